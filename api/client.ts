@@ -1,0 +1,94 @@
+import { URL } from 'whatwg-url-minimum';
+
+import { API_BASE_URL } from './config';
+
+export class ApiError extends Error {
+  status: number;
+  data: unknown;
+
+  constructor(status: number, message: string, data: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.data = data;
+  }
+}
+
+export type RequestOptions = {
+  method?: string;
+  body?: object;
+  token?: string | null;
+};
+
+const FALLBACK_MESSAGE = '请求失败，请稍后重试';
+
+export function backendBase(apiBase: string = API_BASE_URL): string {
+  if (apiBase.endsWith('/api/')) return apiBase.slice(0, -5);
+  if (apiBase.endsWith('/api')) return apiBase.slice(0, -4);
+  return apiBase;
+}
+
+export function getBackendBase(): string {
+  return backendBase();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function extractMessage(body: unknown): string {
+  if (body === null || body === undefined) return FALLBACK_MESSAGE;
+  if (!isRecord(body)) return FALLBACK_MESSAGE;
+  if (typeof body.message === 'string') return body.message;
+  const errors = body.errors;
+  if (isRecord(errors)) {
+    const first = Object.values(errors)[0];
+    if (Array.isArray(first) && first.length > 0) return String(first[0]);
+    if (typeof first === 'string') return first;
+  }
+  return FALLBACK_MESSAGE;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+
+  const response = await fetch(API_BASE_URL + path, {
+    method: options.method ?? 'GET',
+    headers,
+    // JSON.stringify leaves out members whose value is undefined.
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const data = parseJson(await response.text());
+  if (response.status >= 200 && response.status <= 299) return data as T;
+  throw new ApiError(response.status, extractMessage(data), data);
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '0.0.0.0']);
+
+export function normalizeAssetUrl<T extends string | null | undefined>(url: T): T {
+  if (url === null || url === undefined || url === '') return url;
+  const text = url as string;
+  if (!text.startsWith('http')) {
+    return (text.startsWith('/') ? backendBase() + text : text) as T;
+  }
+  try {
+    const parsed = new URL(text);
+    if (!LOOPBACK_HOSTS.has(parsed.hostname)) return url;
+    parsed.host = new URL(API_BASE_URL).host;
+    return parsed.href as T;
+  } catch {
+    return url;
+  }
+}

@@ -1,0 +1,3 @@
+export { ApiError, getBackendBase, normalizeAssetUrl } from './client';
+export * from './operations';
+export type * from './types';

@@ -1,0 +1,82 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+
+import { logout, type User } from '../api';
+import { deleteItem, getItem, setItem } from '../platform/secureStorage';
+
+export const TOKEN_KEY = 'auth_token';
+export const USER_KEY = 'auth_user';
+
+export type AuthState = {
+  token: string | null;
+  user: User | null;
+  ready: boolean;
+  signIn: (token: string, user: User) => Promise<void>;
+  signOut: () => Promise<void>;
+};
+
+const AuthContext = createContext<AuthState | null>(null);
+
+type Session = { token: string | null; user: User | null };
+
+const SIGNED_OUT: Session = { token: null, user: null };
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session>(SIGNED_OUT);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let restored: Session = SIGNED_OUT;
+    Promise.all([getItem(TOKEN_KEY), getItem(USER_KEY)])
+      .then(([token, userText]) => {
+        // The token counts even when the user text that follows turns out unreadable.
+        restored = { token: token ?? null, user: null };
+        restored = { ...restored, user: userText ? (JSON.parse(userText) as User) : null };
+      })
+      .catch(() => {
+        // An unreadable store counts as signed out; the entries are left as they are.
+      })
+      .finally(() => {
+        setSession(restored);
+        setReady(true);
+      });
+  }, []);
+
+  const signIn = useCallback(async (token: string, user: User) => {
+    await Promise.all([setItem(TOKEN_KEY, token), setItem(USER_KEY, JSON.stringify(user))]);
+    setSession({ token, user });
+  }, []);
+
+  const heldToken = session.token;
+  const signOut = useCallback(async () => {
+    if (heldToken) {
+      try {
+        await logout(heldToken);
+      } catch {
+        // The device signs out whether or not the server heard of it.
+      }
+    }
+    await Promise.all([deleteItem(TOKEN_KEY), deleteItem(USER_KEY)]);
+    setSession(SIGNED_OUT);
+  }, [heldToken]);
+
+  const value = useMemo<AuthState>(
+    () => ({ token: session.token, user: session.user, ready, signIn, signOut }),
+    [session, ready, signIn, signOut],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth 必须在 AuthProvider 内使用');
+  return state;
+}

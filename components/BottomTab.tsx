@@ -1,0 +1,69 @@
+import { usePathname, useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { activeTab, type TabKey } from '../lib/tabs';
+import { colors, spacing } from '../theme';
+
+const ENTRIES: { key: TabKey; label: string }[] = [
+  { key: 'home', label: '首页' },
+  { key: 'theater', label: '剧场' },
+  { key: 'mine', label: '我的' },
+];
+
+export function bottomGap(inset: number): number {
+  return Math.max(inset, 24) + spacing.sm;
+}
+
+export function BottomTab() {
+  const router = useRouter();
+  const pathname = usePathname();
+  const insets = useSafeAreaInsets();
+  const active = activeTab(pathname);
+
+  const go = (key: TabKey) => {
+    // Every tap moves, also on the entry already shown.
+    if (key === 'home') router.replace('/');
+    else router.push(key === 'theater' ? '/theater' : '/mine');
+  };
+
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: bottomGap(insets.bottom) }]}
+      accessibilityRole="tablist"
+    >
+      {ENTRIES.map(({ key, label }) => {
+        const selected = key === active;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => go(key)}
+            style={styles.entry}
+          >
+            <Text style={[styles.label, selected && styles.active]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    paddingTop: spacing.md,
+    backgroundColor: 'rgba(18,18,32,0.5)',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255,255,255,0.12)',
+  },
+  entry: { flex: 1, alignItems: 'center' },
+  label: { fontSize: 14, color: 'rgba(255,255,255,0.6)' },
+  active: { color: colors.primaryLight, fontWeight: '700' },
+});

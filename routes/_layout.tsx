@@ -1,0 +1,57 @@
+import { Stack, useRootNavigationState, usePathname, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider, useAuth } from '../auth';
+import { guardMove } from '../lib/guard';
+import { DialogHost } from '../platform/dialogs';
+import { colors } from '../theme';
+
+export function AuthGate() {
+  const { token, ready } = useAuth();
+  const pathname = usePathname();
+  const router = useRouter();
+  const navigatorReady = Boolean(useRootNavigationState()?.key);
+
+  useEffect(() => {
+    if (!navigatorReady) return;
+    const move = guardMove(pathname, token, ready);
+    if (move) router.replace(move);
+  }, [navigatorReady, pathname, token, ready, router]);
+
+  return null;
+}
+
+const BACK = { headerBackTitle: '返回' } as const;
+
+export default function RootLayout() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AuthProvider>
+        {/* Edge-to-edge: the bar is always translucent and screens draw beneath it. */}
+        <StatusBar style="light" />
+        <AuthGate />
+        <Stack
+          screenOptions={{
+            headerStyle: { backgroundColor: colors.surface },
+            headerTintColor: colors.text,
+            headerTitleStyle: { color: colors.text },
+            contentStyle: { backgroundColor: colors.background },
+          }}
+        >
+          <Stack.Screen name="index" options={{ headerShown: false }} />
+          <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
+          <Stack.Screen name="register" options={{ headerShown: false, animation: 'fade' }} />
+          <Stack.Screen name="my-dramas" options={{ title: '我的短剧', ...BACK }} />
+          <Stack.Screen name="my-dramas/[id]" options={{ title: '上传剧集', ...BACK }} />
+          <Stack.Screen name="upload" options={{ title: '发布短剧', ...BACK }} />
+          <Stack.Screen name="drama/[id]" options={{ title: '', ...BACK }} />
+          <Stack.Screen name="play/[id]" options={{ title: '播放', ...BACK }} />
+          <Stack.Screen name="theater" options={{ headerShown: false }} />
+        </Stack>
+        <DialogHost />
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}

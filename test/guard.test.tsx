@@ -1,0 +1,84 @@
+import { screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { fakeBackend } from './fakeBackend';
+import { storage } from './fakeStorage';
+import { renderApp, settle } from './renderApp';
+import { storeSignIn } from './signIn';
+
+jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
+
+const named = (name: string) =>
+  function Screen() {
+    return <Text>{name}</Text>;
+  };
+
+const ROUTES = {
+  index: named('home'),
+  login: named('login'),
+  register: named('register'),
+  mine: named('mine'),
+  'creator-apply': named('creator-apply'),
+  'drama/[id]': named('drama'),
+  'play/[id]': named('play'),
+  'my-dramas': named('my-dramas'),
+  'my-dramas/[id]': named('my-drama'),
+  upload: named('upload'),
+  theater: named('theater'),
+  theaterish: named('theaterish'),
+};
+
+beforeEach(() => {
+  storage.reset();
+  fakeBackend();
+});
+
+describe('route guard, signed out', () => {
+  it.each(['/play/7', '/theater', '/upload', '/my-dramas', '/my-dramas/5'])(
+    '%s is replaced by the login route with r',
+    async (path) => {
+      const app = renderApp(ROUTES, path);
+      await waitFor(() => expect(app.getPathname()).toBe('/login'));
+      expect(app.getSearchParams()).toEqual({ r: path });
+      expect(screen.getByText('login')).toBeTruthy();
+    },
+  );
+
+  it.each(['/mine', '/drama/3', '/creator-apply', '/theaterish', '/login', '/register'])(
+    '%s stays',
+    async (path) => {
+      const app = renderApp(ROUTES, path);
+      await settle();
+      expect(app.getPathname()).toBe(path);
+    },
+  );
+});
+
+describe('route guard, signed in', () => {
+  it.each(['/login', '/register'])('%s is replaced by home', async (path) => {
+    storeSignIn();
+    const app = renderApp(ROUTES, path);
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('a token restored without a user still opens protected routes', async () => {
+    storeSignIn('token-only', null);
+    const app = renderApp(ROUTES, '/play/7');
+    await settle();
+    expect(app.getPathname()).toBe('/play/7');
+    expect(screen.getByText('play')).toBeTruthy();
+  });
+});
+
+it('does not redirect before the restore has ended', async () => {
+  const pending: ((value: string | null) => void)[] = [];
+  const { storageModule } = require('./fakeStorage');
+  const hold = () => new Promise<string | null>((resolve) => pending.push(resolve));
+  storageModule.getItem.mockImplementationOnce(hold).mockImplementationOnce(hold);
+  const app = renderApp(ROUTES, '/theater');
+  await settle();
+  expect(app.getPathname()).toBe('/theater');
+  pending.forEach((release) => release(null));
+  await waitFor(() => expect(app.getPathname()).toBe('/login'));
+});
