@@ -78,15 +78,21 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '0.0.0.0']);
 
 export function normalizeAssetUrl<T extends string | null | undefined>(url: T): T {
+  return assetUrlFor(API_BASE_URL, url);
+}
+
+/** The asset rule against a given API base; `normalizeAssetUrl` applies it to the app's own. */
+export function assetUrlFor<T extends string | null | undefined>(apiBase: string, url: T): T {
   if (url === null || url === undefined || url === '') return url;
   const text = url as string;
   if (!text.startsWith('http')) {
-    return (text.startsWith('/') ? backendBase() + text : text) as T;
+    return (text.startsWith('/') ? backendBase(apiBase) + text : text) as T;
   }
   try {
     const parsed = new URL(text);
     if (!LOOPBACK_HOSTS.has(parsed.hostname)) return url;
-    parsed.host = new URL(API_BASE_URL).host;
+    // The host setter leaves the port alone when the API base writes none.
+    parsed.host = new URL(apiBase).host;
     return parsed.href as T;
   } catch {
     return url;

@@ -32,7 +32,8 @@ export function GradientButton({
       accessibilityLabel={title}
       accessibilityState={{ disabled: blocked, busy: loading }}
       // Being disabled does not change the look: only loading does.
-      onPress={blocked ? undefined : onPress}
+      disabled={blocked}
+      onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && !blocked && styles.pressed, style]}
     >
       <LinearGradient

@@ -1,0 +1,175 @@
+import { URL } from 'whatwg-url-minimum';
+
+import { fakeBackend, TEST_API_BASE } from '../test/fakeBackend';
+import {
+  ApiError,
+  assetUrlFor,
+  backendBase,
+  extractMessage,
+  normalizeAssetUrl,
+  request,
+} from './client';
+import { API_BASE_URL, FALLBACK_API_BASE_URL, resolveApiBase } from './config';
+
+describe('API base', () => {
+  it.each([
+    ['http://api.example.com/api/', 'http://api.example.com/api'],
+    ['http://api.example.com/api//', 'http://api.example.com/api/'],
+    ['http://api.example.com/api', 'http://api.example.com/api'],
+    ['', FALLBACK_API_BASE_URL],
+    ['/', FALLBACK_API_BASE_URL],
+    [undefined, FALLBACK_API_BASE_URL],
+    [42, FALLBACK_API_BASE_URL],
+  ])('apiBase %p gives %p', (apiBase, expected) => {
+    expect(resolveApiBase(apiBase)).toBe(expected);
+  });
+
+  it('falls back to plain HTTP on the emulator host, port 8000', () => {
+    const url = new URL(FALLBACK_API_BASE_URL);
+    expect([url.protocol, url.hostname, url.port, url.pathname]).toEqual([
+      'http:',
+      '10.0.2.2',
+      '8000',
+      '/api',
+    ]);
+  });
+
+  it('reads the build-time extra once', () => {
+    expect(API_BASE_URL).toBe(TEST_API_BASE);
+  });
+
+  it.each([
+    ['http://h:8000/api', 'http://h:8000'],
+    ['http://h:8000/api/', 'http://h:8000'],
+    ['http://h/v2/api', 'http://h/v2'],
+    ['http://h/apis', 'http://h/apis'],
+    ['http://h/API', 'http://h/API'],
+    ['http://h/v1', 'http://h/v1'],
+  ])('backend base of %p is %p', (base, expected) => {
+    expect(backendBase(base)).toBe(expected);
+  });
+});
+
+describe('request', () => {
+  it.each([
+    ['GET without token', {}, { method: 'GET', auth: undefined, body: undefined }],
+    ['empty token', { token: '' }, { method: 'GET', auth: undefined, body: undefined }],
+    [
+      'POST with token and body',
+      { method: 'POST', token: 't0k', body: { a: 1, b: undefined, c: null } },
+      { method: 'POST', auth: 'Bearer t0k', body: { a: 1, c: null } },
+    ],
+  ])('%s', async (_name, options, wire) => {
+    const backend = fakeBackend({ [`${wire.method} /x`]: { body: { ok: true } } });
+    await expect(request('/x', options)).resolves.toEqual({ ok: true });
+    const [call] = backend.calls;
+    expect(call.url).toBe(`${TEST_API_BASE}/x`);
+    expect(call.headers.Accept).toBe('application/json');
+    expect(call.headers['Content-Type']).toBe('application/json');
+    expect(call.headers.Authorization).toBe(wire.auth);
+    expect(call.body).toEqual(wire.body);
+    if (wire.body) expect(JSON.stringify(call.body)).not.toContain('"b"');
+  });
+
+  it('keeps the query of the path and adds no separator', async () => {
+    const backend = fakeBackend({ 'GET /dramas?page=2': { body: { data: [] } } });
+    await request('/dramas?page=2');
+    expect(backend.calls[0].url).toBe(`${TEST_API_BASE}/dramas?page=2`);
+  });
+
+  it.each([
+    ['a 204 with no body', { status: 204, raw: '' }],
+    ['a 200 with an empty body', { status: 200, raw: '' }],
+    ['a 200 with text that is not JSON', { status: 200, raw: 'OK' }],
+  ])('%s gives null', async (_name, reply) => {
+    fakeBackend({ 'GET /x': reply });
+    await expect(request('/x')).resolves.toBeNull();
+  });
+
+  it('fails with ApiError carrying status, message and body', async () => {
+    const body = { message: '邮箱或密码错误', errors: { email: ['x'] } };
+    fakeBackend({ 'POST /auth/login': { status: 422, body } });
+    const error = await request('/auth/login', { method: 'POST' }).catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({
+      name: 'ApiError',
+      status: 422,
+      message: '邮箱或密码错误',
+      data: body,
+    });
+  });
+
+  it('an HTML 502 page gives the fallback message and null data', async () => {
+    fakeBackend({ 'GET /x': { status: 502, raw: '<html><body>Bad Gateway</body></html>' } });
+    const error = await request('/x').catch((e) => e);
+    expect(error).toMatchObject({ status: 502, message: '请求失败，请稍后重试', data: null });
+  });
+
+  it('passes a transport failure through unchanged', async () => {
+    const failure = new TypeError('Network request failed');
+    globalThis.fetch = jest.fn().mockRejectedValue(failure);
+    await expect(request('/x')).rejects.toBe(failure);
+  });
+});
+
+describe('extractMessage', () => {
+  it.each([
+    ['null', null, '请求失败，请稍后重试'],
+    ['text message wins over errors', { message: '验证失败', errors: { a: ['x'] } }, '验证失败'],
+    ['an empty text message', { message: '' }, ''],
+    ['first text of the first errors list', { errors: { a: ['甲', '乙'], b: ['丙'] } }, '甲'],
+    ['a single text under errors', { errors: { a: '只有一条' } }, '只有一条'],
+    ['an empty first list', { errors: { a: [], b: ['丙'] } }, '请求失败，请稍后重试'],
+    ['a non-text first element', { errors: { a: [42] } }, '42'],
+    ['a number message without errors', { message: 500 }, '请求失败，请稍后重试'],
+    ['a number message with errors', { message: 1, errors: { a: ['甲'] } }, '甲'],
+    ['errors that are not a map', { errors: ['甲'] }, '请求失败，请稍后重试'],
+    ['an empty errors map', { errors: {} }, '请求失败，请稍后重试'],
+    ['an array body', ['甲'], '请求失败，请稍后重试'],
+    ['a text body', 'oops', '请求失败，请稍后重试'],
+  ])('%s', (_name, body, expected) => {
+    expect(extractMessage(body)).toBe(expected);
+  });
+});
+
+describe('normalizeAssetUrl (API base http://api.test:8000/api)', () => {
+  it.each([
+    ['/storage/c.jpg', 'http://api.test:8000/storage/c.jpg'],
+    ['storage/c.jpg', 'storage/c.jpg'],
+    ['', ''],
+    ['file:///data/c.jpg', 'file:///data/c.jpg'],
+    ['HTTP://localhost/c.jpg', 'HTTP://localhost/c.jpg'],
+    ['http://localhost/c.jpg', 'http://api.test:8000/c.jpg'],
+    ['http://127.0.0.1:9000/a/b.m3u8?x=1#t', 'http://api.test:8000/a/b.m3u8?x=1#t'],
+    ['http://0.0.0.0/c.jpg', 'http://api.test:8000/c.jpg'],
+    ['https://localhost/c.jpg', 'https://api.test:8000/c.jpg'],
+    ['http://LOCALHOST/c.jpg', 'http://api.test:8000/c.jpg'],
+    ['http://user:pw@localhost/c.jpg', 'http://user:pw@api.test:8000/c.jpg'],
+    ['http://127.0.0.2/c.jpg', 'http://127.0.0.2/c.jpg'],
+    ['http://[::1]/c.jpg', 'http://[::1]/c.jpg'],
+    ['https://cdn.example.com/c.jpg', 'https://cdn.example.com/c.jpg'],
+    ['http://', 'http://'],
+    ['http://exa mple.com/x', 'http://exa mple.com/x'],
+    ['httpfoo', 'httpfoo'],
+  ])('%p gives %p', (input, expected) => {
+    expect(normalizeAssetUrl(input)).toBe(expected);
+  });
+
+  it.each([null, undefined])('%p is given back', (input) => {
+    expect(normalizeAssetUrl(input)).toBe(input);
+  });
+});
+
+describe('normalizeAssetUrl against other API bases', () => {
+  it.each([
+    ['http://10.0.2.2/api', 'http://localhost:8000/v.m3u8', 'http://10.0.2.2:8000/v.m3u8'],
+    ['http://10.0.2.2:8000/api', 'http://localhost/v.m3u8', 'http://10.0.2.2:8000/v.m3u8'],
+    ['http://10.0.2.2:80/api', 'http://localhost:8000/v.m3u8', 'http://10.0.2.2:8000/v.m3u8'],
+    ['https://api.example.com/api', 'http://127.0.0.1/v.m3u8', 'http://api.example.com/v.m3u8'],
+    ['http://api.example.com/api', '/v.m3u8', 'http://api.example.com/v.m3u8'],
+    ['not a url', 'http://localhost/v.m3u8', 'http://localhost/v.m3u8'],
+  ])('base %p: %p gives %p', (apiBase, input, expected) => {
+    expect(assetUrlFor(apiBase, input)).toBe(expected);
+  });
+});

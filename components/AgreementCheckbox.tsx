@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getBackendBase } from '../api';
+import { openWebPage } from '../platform/browser';
+import { colors, radius, spacing } from '../theme';
+
+const LINK_LILAC = '#d8b4fe';
+const SENTENCE = '我同意《服务协议》和《隐私条款》';
+
+/** What both forms say when they are submitted without the box ticked. */
+export const AGREEMENT_REQUIRED = '请先同意《服务协议》和《隐私条款》';
+
+type AgreementCheckboxProps = {
+  checked: boolean;
+  error?: boolean;
+  onToggle: () => void;
+};
+
+function openDocument(path: '/terms' | '/privacy') {
+  // A page that cannot be opened is not worth a message.
+  Promise.resolve()
+    .then(() => openWebPage(getBackendBase() + path))
+    .catch(() => undefined);
+}
+
+export function AgreementCheckbox({ checked, error = false, onToggle }: AgreementCheckboxProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={SENTENCE}
+        accessibilityState={{ checked }}
+        hitSlop={8}
+        onPress={onToggle}
+        style={[styles.box, checked && styles.boxChecked, error && styles.boxError]}
+      >
+        {checked ? <Text style={styles.tick}>✓</Text> : null}
+      </Pressable>
+      <Text style={[styles.sentence, error && styles.sentenceError]}>
+        我同意
+        <Text
+          accessibilityRole="link"
+          accessibilityLabel="《服务协议》"
+          onPress={() => openDocument('/terms')}
+          style={styles.link}
+        >
+          《服务协议》
+        </Text>
+        和
+        <Text
+          accessibilityRole="link"
+          accessibilityLabel="《隐私条款》"
+          onPress={() => openDocument('/privacy')}
+          style={styles.link}
+        >
+          《隐私条款》
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: radius.sm,
+    borderWidth: 2,
+    borderColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: colors.primaryLight },
+  boxError: { borderColor: colors.danger },
+  tick: { color: '#ffffff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  sentence: { flex: 1, color: '#ffffff', fontSize: 13, lineHeight: 18 },
+  sentenceError: { color: colors.danger },
+  link: { color: LINK_LILAC },
+});

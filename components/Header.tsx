@@ -1,0 +1,89 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getSettings, type SiteSettings } from '../api';
+import { gradient, radius, spacing } from '../theme';
+
+type HeaderProps = {
+  onToggle: () => void;
+};
+
+const DEFAULT_TITLE = '短剧 App';
+
+/** The site banner: logo, title and the menu button. */
+export function Header({ onToggle }: HeaderProps) {
+  const insets = useSafeAreaInsets();
+  const [settings, setSettings] = useState<SiteSettings>({});
+
+  useEffect(() => {
+    getSettings()
+      .then((answer) => {
+        if (answer && typeof answer === 'object') setSettings(answer);
+      })
+      .catch(() => {
+        // Without settings the banner keeps the default title and shows no logo.
+      });
+  }, []);
+
+  const logo = typeof settings.site_logo === 'string' ? settings.site_logo : '';
+  const title = settings.site_title || DEFAULT_TITLE;
+
+  return (
+    <LinearGradient
+      colors={gradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.banner, { paddingTop: insets.top + 10 }]}
+    >
+      <View style={styles.brand}>
+        {logo !== '' && (
+          <Image source={{ uri: logo }} style={styles.logo} accessibilityIgnoresInvertColors />
+        )}
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="菜单"
+        onPress={onToggle}
+        style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
+      >
+        <View style={styles.bar} />
+        <View style={styles.bar} />
+        <View style={styles.bar} />
+      </Pressable>
+    </LinearGradient>
+  );
+}
+
+const WHITE = '#ffffff';
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.md,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: spacing.sm },
+  logo: { width: 40, height: 40, borderRadius: radius.sm },
+  title: { color: WHITE, fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  menuButton: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  menuButtonPressed: { backgroundColor: 'rgba(255,255,255,0.18)' },
+  bar: { width: 18, height: 2, borderRadius: 1, backgroundColor: WHITE },
+});

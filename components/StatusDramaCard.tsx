@@ -1,0 +1,65 @@
+import { useRouter } from 'expo-router';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Drama, normalizeAssetUrl } from '../api';
+import { NO_COVER, NO_SYNOPSIS } from '../lib/texts';
+import { colors, radius, spacing } from '../theme';
+import { StatusBadge } from './StatusBadge';
+
+type StatusDramaCardProps = { drama: Drama };
+
+/** One of the creator's dramas with its review status and episode counts; opens its workbench. */
+export function StatusDramaCard({ drama }: StatusDramaCardProps) {
+  const router = useRouter();
+  const episodes = drama.episodes ?? [];
+  const published = episodes.filter((episode) => episode.status === 'published').length;
+  const cover = normalizeAssetUrl(drama.cover_url);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={drama.title}
+      onPress={() => router.push(`/my-dramas/${drama.id}`)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {cover ? (
+        <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" />
+      ) : (
+        <View style={[styles.cover, styles.noCover]}>
+          <Text style={styles.noCoverText}>{NO_COVER}</Text>
+        </View>
+      )}
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1}>
+            {drama.title}
+          </Text>
+          <StatusBadge status={drama.status} />
+        </View>
+        <Text style={styles.description} numberOfLines={2}>
+          {drama.description || NO_SYNOPSIS}
+        </Text>
+        <Text style={styles.counts}>{`共 ${episodes.length} 集 · 已发布 ${published} 集`}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+    gap: spacing.md - 4,
+  },
+  pressed: { opacity: 0.85 },
+  cover: { width: 104, height: 146, borderRadius: radius.sm, backgroundColor: colors.surfaceHigh },
+  noCover: { alignItems: 'center', justifyContent: 'center' },
+  noCoverText: { color: colors.textSecondary, fontSize: 13 },
+  body: { flex: 1, justifyContent: 'center', gap: spacing.sm },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  title: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  description: { fontSize: 13, lineHeight: 19, color: colors.textSecondary },
+  counts: { fontSize: 12, color: colors.textSecondary },
+});

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { spacing } from '../theme';
+
+const SHOWN_MS = 2100;
+
+// The one receiver slot of the app: the mounted Toast, or none.
+let receiver: ((text: string) => void) | null = null;
+
+/** Shows `text` in the mounted Toast; without one the text is dropped, not kept for later. */
+export function showToast(text: string): void {
+  receiver?.(text);
+}
+
+export function Toast() {
+  const [message, setMessage] = useState('');
+
+  useEffect(() => {
+    receiver = setMessage;
+    return () => {
+      if (receiver === setMessage) receiver = null;
+    };
+  }, []);
+
+  // Runs only when the text changes: the same text again keeps the first timer.
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage(''), SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  if (!message) return null;
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      <View style={styles.card} accessibilityLiveRegion="polite" accessibilityRole="alert">
+        <Text style={styles.text}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFillObject,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: 90,
+  },
+  card: {
+    maxWidth: '80%',
+    borderRadius: 14,
+    backgroundColor: 'rgba(20,20,30,0.86)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.25)',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  text: { color: '#ffffff', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});
