@@ -3,6 +3,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The API base is fixed at build time; the app reads it back through expo-constants.
 const apiBase = process.env.API_BASE_URL ?? '';
 
+// Release builds refuse cleartext traffic, so a store build must name an https backend.
+if (process.env.EAS_BUILD_PROFILE === 'production' && !/^https:\/\/[^/]/.test(apiBase)) {
+  throw new Error('The production build needs API_BASE_URL set to an https:// address.');
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '短剧',
@@ -10,7 +15,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'shortdrama',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: 'com.shortdrama.app',
     // A restored secure-store entry whose key is gone cannot be read: keep them out of backups.
