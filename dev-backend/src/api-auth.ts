@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { bearer, requireUser, userRecord, type Context, type UserRow } from './context.ts';
+import { Fields, HttpError } from './http.ts';
+import { digest, hashPassword, randomToken, sixDigitCode, verifyPassword } from './security.ts';
+import { removeUserFiles } from './storage.ts';
+
+const CODE_TTL_MS = 10 * 60 * 1000;
+const RESEND_MS = 60 * 1000;
+
+/** The same rule the register screen applies, so both sides refuse the same addresses. */
+export function isEmail(value: string): boolean {
+  if (/\s/.test(value)) return false;
+  const parts = value.split('@');
+  if (parts.length !== 2 || parts[0] === '') return false;
+  return /[\s\S]\.[\s\S]/.test(parts[1]);
+}
+
+/** There is no mail server: codes go to the console and to outbox.jsonl in the data folder. */
+function deliver(ctx: Context, email: string, code: string) {
+  const entry = { to: email, subject: '注册验证码', code, sent_at: new Date().toISOString() };
+  fs.appendFileSync(path.join(ctx.config.dataDir, 'outbox.jsonl'), JSON.stringify(entry) + '\n');
+  ctx.config.log(`[outbox] ${email}: 你的注册验证码是 ${code}，10 分钟内有效`);
+}
+
+export function issueToken(ctx: Context, userId: number, deviceName: string | undefined): string {
+  const token = randomToken();
+  ctx.db
+    .prepare('INSERT INTO tokens (user_id, token_hash, device_name) VALUES (?, ?, ?)')
+    .run(userId, digest(token), deviceName ?? null);
+  return token;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+
+  app.post('/auth/send-verification-code', async (request, reply) => {
+    const f = new Fields(request.body);
+    const email = f.string('email', { label: '邮箱', max: 255 })?.toLowerCase();
+    if (email !== undefined && !isEmail(email)) f.fail('email', '请输入正确的邮箱地址');
+    else if (email === undefined && !f.errors.email) f.fail('email', '请输入正确的邮箱地址');
+    f.done();
+    const now = Date.now();
+    const last = db
+      .prepare(
+        'SELECT sent_at FROM verification_codes WHERE email = ? ORDER BY sent_at DESC LIMIT 1',
+      )
+      .get(email) as { sent_at: number } | undefined;
+    if (last && now - last.sent_at < RESEND_MS) {
+      const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000);
+      throw new HttpError(429, `验证码发送过于频繁，请 ${wait} 秒后再试`);
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw new HttpError(422, '该邮箱已注册，请直接登录', { email: ['该邮箱已注册，请直接登录'] });
+    }
+    const code = sixDigitCode();
+    db.prepare('INSERT INTO verification_codes (email, code_hash, sent_at) VALUES (?, ?, ?)').run(
+      email,
+      digest(`${email}:${code}`),
+      now,
+    );
+    deliver(ctx, email!, code);
+    return reply.send({ message: '验证码已发送，请查收邮件' });
+  });
+
+  app.post('/auth/register', async (request, reply) => {
+    const f = new Fields(request.body);
+    const name = f.string('name', { label: '昵称/姓名', required: true, max: 255 });
+    const email = f.string('email', { label: '邮箱', required: true, max: 255 })?.toLowerCase();
+    if (email !== undefined && !isEmail(email)) f.fail('email', '请输入正确的邮箱地址');
+    const password = f.string('password', { label: '密码', required: true, trim: false, max: 255 });
+    if (password !== undefined && password.length < 8) f.fail('password', '密码至少 8 位');
+    const confirmation = f.string('password_confirmation', {
+      label: '确认密码',
+      required: true,
+      trim: false,
+    });
+    if (password !== undefined && confirmation !== undefined && password !== confirmation) {
+      f.fail('password_confirmation', '两次输入的密码不一致');
+    }
+    const code = f.string('code', { label: '验证码', required: true });
+    if (code !== undefined && !/^\d{6}$/.test(code)) f.fail('code', '请输入 6 位验证码');
+    f.done();
+
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw new HttpError(422, '该邮箱已注册，请直接登录', { email: ['该邮箱已注册，请直接登录'] });
+    }
+    const valid = db
+      .prepare(
+        'SELECT id FROM verification_codes WHERE email = ? AND code_hash = ? AND used = 0 AND sent_at >= ? ORDER BY sent_at DESC LIMIT 1',
+      )
+      .get(email, digest(`${email}:${code}`), Date.now() - CODE_TTL_MS) as
+      { id: number } | undefined;
+    if (!valid) throw new HttpError(422, '验证码错误或已过期', { code: ['验证码错误或已过期'] });
+
+    const passwordHash = await hashPassword(password!);
+    const result = db.transaction(() => {
+      db.prepare('UPDATE verification_codes SET used = 1 WHERE email = ?').run(email);
+      const info = db
+        .prepare('INSERT INTO users (name, nickname, email, password_hash) VALUES (?, ?, ?, ?)')
+        .run(name, name, email, passwordHash);
+      const user = db
+        .prepare('SELECT * FROM users WHERE id = ?')
+        .get(info.lastInsertRowid) as UserRow;
+      return { token: issueToken(ctx, user.id, 'mobile-app'), user: userRecord(ctx, user) };
+    })();
+    return reply.code(201).send(result);
+  });
+
+  app.post('/auth/login', async (request) => {
+    const f = new Fields(request.body);
+    const email = f.string('email', { label: '邮箱', required: true, max: 255 })?.toLowerCase();
+    const password = f.string('password', { label: '密码', required: true, trim: false, max: 255 });
+    const deviceName = f.string('device_name', { label: '设备名', max: 255 });
+    f.done();
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+      UserRow | undefined;
+    // Unknown address and wrong password answer alike, so the reply tells nobody who has an account.
+    if (!user || !(await verifyPassword(password!, user.password_hash))) {
+      throw new HttpError(422, '邮箱或密码错误', { email: ['邮箱或密码错误'] });
+    }
+    return { token: issueToken(ctx, user.id, deviceName), user: userRecord(ctx, user) };
+  });
+
+  app.post('/auth/logout', async (request) => {
+    requireUser(ctx, request);
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(bearer(request)!));
+    return { message: '已退出登录' };
+  });
+
+  app.get('/auth/me', async (request) => userRecord(ctx, requireUser(ctx, request)));
+
+  app.delete('/auth/account', async (request) => {
+    const user = requireUser(ctx, request);
+    const f = new Fields(request.body);
+    const password = f.string('password', { label: '密码', required: true, trim: false, max: 255 });
+    f.done();
+    if (!(await verifyPassword(password!, user.password_hash))) {
+      throw new HttpError(422, '密码错误', { password: ['密码错误'] });
+    }
+    const objectKeys = db.transaction(() => {
+      const keys = (
+        db.prepare('SELECT object_key FROM uploads WHERE user_id = ?').all(user.id) as {
+          object_key: string;
+        }[]
+      ).map((r) => r.object_key);
+      const episodes = (
+        db
+          .prepare(
+            'SELECT episodes.id FROM episodes JOIN dramas ON dramas.id = episodes.drama_id WHERE dramas.user_id = ?',
+          )
+          .all(user.id) as { id: number }[]
+      ).map((r) => r.id);
+      // Likes given to the user's dramas vanish with them; likes the user gave elsewhere are taken back.
+      db.prepare(
+        'UPDATE dramas SET likes_count = MAX(0, likes_count - 1) WHERE id IN (SELECT drama_id FROM likes WHERE user_id = ?)',
+      ).run(user.id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      db.prepare('DELETE FROM verification_codes WHERE email = ?').run(user.email);
+      return { keys, episodes };
+    })();
+    removeUserFiles(ctx, objectKeys.keys, objectKeys.episodes);
+    return { message: '账号已删除' };
+  });
+}

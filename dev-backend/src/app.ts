@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authRoutes } from './api-auth.ts';
+import { catalogueRoutes } from './api-catalogue.ts';
+import { creatorRoutes } from './api-creator.ts';
+import { fixturesDir, type Config } from './config.ts';
+import type { Context } from './context.ts';
+import { openDatabase, type DB } from './db.ts';
+import { Fields, HttpError } from './http.ts';
+import { pageRoutes } from './pages.ts';
+import { approveEverything, reviewApplication, reviewDrama } from './review.ts';
+import { loadStorageSecret } from './security.ts';
+import { isSeeded, seed, wipe } from './seed.ts';
+import { hlsDir, objectsDir, storageRoutes } from './storage.ts';
+import { Transcoder } from './transcoder.ts';
+
+const JSON_LIMIT = 64 * 1024;
+
+export type Server = {
+  app: FastifyInstance;
+  db: DB;
+  transcoder: Transcoder;
+  /** Origin the server answers on once listening, such as http://127.0.0.1:8000. */
+  url: string;
+  close: () => Promise<void>;
+};
+
+function resetData(config: Config) {
+  for (const name of ['dev.sqlite', 'dev.sqlite-wal', 'dev.sqlite-shm', 'outbox.jsonl']) {
+    fs.rmSync(path.join(config.dataDir, name), { force: true });
+  }
+  for (const dir of ['objects', 'hls'])
+    fs.rmSync(path.join(config.dataDir, dir), { recursive: true, force: true });
+}
+
+function errorReply(error: FastifyError | HttpError): {
+  status: number;
+  body: { message: string; errors?: unknown };
+} {
+  if (error instanceof HttpError) {
+    return {
+      status: error.status,
+      body: error.errors
+        ? { message: error.message, errors: error.errors }
+        : { message: error.message },
+    };
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, body: { message: '请求内容过大' } };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, body: { message: '请求内容须为 JSON' } };
+  }
+  const status = error.statusCode;
+  if (status && status >= 400 && status < 500)
+    return { status, body: { message: '请求格式不正确' } };
+  return { status: 500, body: { message: '服务器内部错误，请稍后重试' } };
+}
+
+export async function createServer(config: Config): Promise<Server> {
+  if (config.reset) resetData(config);
+  const db = openDatabase(config.dataDir);
+  for (const dir of [objectsDir({ config } as Context), hlsDir({ config } as Context)])
+    fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(path.join(config.dataDir, 'objects', 'covers'), { recursive: true });
+  if (!isSeeded(db)) await seed(db, config);
+
+  let port = config.port;
+  let transcoder: Transcoder | undefined;
+  const ctx: Context = {
+    config,
+    db,
+    storageSecret: loadStorageSecret(config.dataDir, config.storageSecret),
+    port: () => port,
+    wakeTranscoder: () => transcoder?.wake(),
+  };
+  transcoder = new Transcoder(ctx);
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+
+  // One line per request. Only the path is written: signed upload URLs carry their signature in
+  // the query, and bodies and headers (passwords, codes, tokens) are never looked at here.
+  app.addHook('onResponse', async (request, reply) => {
+    const pathOnly = request.url.split('?')[0];
+    config.log(
+      `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    const { status, body } = errorReply(error);
+    if (status >= 500) config.log(`error: ${error.stack ?? error.message}`);
+    return reply.code(status).send(body);
+  });
+
+  // The app sends "Content-Type: application/json" on every call, bodiless ones included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT },
+    (_request, body, done) => {
+      const text = (body as string).trim();
+      if (text === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(400, '请求体不是有效的 JSON'), undefined);
+      }
+    },
+  );
+
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const storage = (request.url ?? '').startsWith('/storage/');
+      callback(
+        null,
+        storage
+          ? { origin: '*', methods: ['PUT'], allowedHeaders: ['content-type'] }
+          : {
+              origin: true,
+              methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+              allowedHeaders: ['content-type', 'authorization', 'accept'],
+              maxAge: 600,
+            },
+      );
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      catalogueRoutes(api, ctx);
+      creatorRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  storageRoutes(app, ctx);
+  pageRoutes(app, ctx);
+
+  if (config.testApi) {
+    app.post('/__test__/reset', async () => {
+      await transcoder!.stop();
+      wipe(db, config.dataDir);
+      fs.mkdirSync(path.join(config.dataDir, 'objects', 'covers'), { recursive: true });
+      fs.mkdirSync(hlsDir(ctx), { recursive: true });
+      await seed(db, config);
+      transcoder!.resume();
+      return { message: 'reset' };
+    });
+    app.post('/__test__/review', async (request) => {
+      const f = new Fields(request.body);
+      const kind = f.oneOf('kind', 'kind', ['application', 'drama', 'all'] as const);
+      const decision = f.oneOf('decision', 'decision', ['approve', 'reject'] as const);
+      const id = kind === 'all' ? 0 : f.int('id', { label: 'id', required: true, min: 1 });
+      const reason = f.string('reason', { label: 'reason', max: 255 });
+      f.done();
+      if (kind === 'all') return approveEverything(db);
+      const done =
+        kind === 'application'
+          ? reviewApplication(db, id!, decision!, reason)
+          : reviewDrama(db, id!, decision!, reason);
+      if (!done) throw new HttpError(404, 'nothing to review');
+      return { message: 'ok' };
+    });
+  }
+
+  const media: [prefix: string, root: string, allowed?: RegExp][] = [
+    [
+      '/media/seed/',
+      fixturesDir,
+      /^\/(covers\/[\w-]+\.jpg|hls\/clip\d+\/[\w-]+\.(m3u8|ts)|logo\.png)$/,
+    ],
+    ['/media/hls/', hlsDir(ctx)],
+    ['/media/objects/covers/', path.join(objectsDir(ctx), 'covers')],
+  ];
+  for (const [prefix, root, allowed] of media) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      ...(allowed ? { allowedPath: (pathName: string) => allowed.test(pathName) } : {}),
+    });
+  }
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathOnly = request.url.split('?')[0];
+    const isApp =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(api|media|storage|__test__)(\/|$)/.test(pathOnly) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (!isApp) return reply.code(404).send({ message: '请求的资源不存在' });
+    if (!hasWeb || !fs.existsSync(webIndex)) {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><p>The web build is missing. Run <code>npm start</code>, which exports it first.</p>`,
+        );
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(fs.createReadStream(webIndex));
+  });
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  if (address && typeof address === 'object') port = address.port;
+  transcoder.start();
+
+  return {
+    app,
+    db,
+    transcoder,
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await transcoder!.stop();
+      await app.close();
+      db.close();
+    },
+  };
+}

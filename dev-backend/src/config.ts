@@ -1,0 +1,114 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const backendRoot = path.resolve(here, '..');
+export const repoRoot = path.resolve(backendRoot, '..');
+export const fixturesDir = path.join(backendRoot, 'fixtures');
+
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  reset: boolean;
+  autoApprove: boolean;
+  seedDramas: number;
+  demoViewer: { email: string; password: string };
+  demoCreator: { email: string; password: string };
+  /** HMAC key for presigned storage URLs; when empty one is generated and kept in the data folder. */
+  storageSecret: string;
+  transcodeConcurrency: number;
+  ffmpegPath: string;
+  maxVideoBytes: number;
+  maxCoverBytes: number;
+  /** Origin put in front of presigned upload URLs; when empty, the origin the client called. */
+  publicBaseUrl: string;
+  /** Enables the /__test__ routes (reset, review) that the end-to-end harness uses. */
+  testApi: boolean;
+  log: (line: string) => void;
+};
+
+export const defaults = {
+  port: 8000,
+  host: '0.0.0.0',
+  seedDramas: 10,
+  viewerEmail: 'viewer@example.com',
+  viewerPassword: 'viewer12345',
+  creatorEmail: 'creator@example.com',
+  creatorPassword: 'creator12345',
+};
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined) return undefined;
+  return !['0', 'false', 'no', 'off', ''].includes(value.toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+/**
+ * Settings come from `--name value` / `--flag` arguments first, then DEV_BACKEND_* environment
+ * variables, then the defaults. Relative folders are taken from the repository root.
+ */
+export function loadConfig(
+  argv: string[] = [],
+  env: Env = process.env,
+  overrides: Partial<Config> = {},
+): Config {
+  const args: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (!a.startsWith('--')) continue;
+    const [name, inline] = a.slice(2).split('=', 2);
+    if (inline !== undefined) args[name] = inline;
+    else if (argv[i + 1] !== undefined && !argv[i + 1].startsWith('--')) args[name] = argv[++i];
+    else args[name] = '1';
+  }
+  const get = (arg: string, envName: string) => args[arg] ?? env[`DEV_BACKEND_${envName}`];
+  const dir = (value: string | undefined, fallback: string) =>
+    path.resolve(repoRoot, value || fallback);
+
+  return {
+    port: int(get('port', 'PORT'), defaults.port, 'port'),
+    host: get('host', 'HOST') || defaults.host,
+    dataDir: dir(get('data-dir', 'DATA_DIR'), path.join('dev-backend', '.data')),
+    webDir: dir(get('web-dir', 'WEB_DIR'), 'dist'),
+    reset: flag(get('reset', 'RESET')) ?? false,
+    autoApprove: flag(get('auto-approve', 'AUTO_APPROVE')) ?? false,
+    seedDramas: Math.max(
+      1,
+      int(get('seed-dramas', 'SEED_DRAMAS'), defaults.seedDramas, 'seed-dramas'),
+    ),
+    demoViewer: {
+      email: env.DEV_BACKEND_VIEWER_EMAIL || defaults.viewerEmail,
+      password: env.DEV_BACKEND_VIEWER_PASSWORD || defaults.viewerPassword,
+    },
+    demoCreator: {
+      email: env.DEV_BACKEND_CREATOR_EMAIL || defaults.creatorEmail,
+      password: env.DEV_BACKEND_CREATOR_PASSWORD || defaults.creatorPassword,
+    },
+    storageSecret: env.DEV_BACKEND_STORAGE_SECRET || '',
+    transcodeConcurrency: Math.min(
+      2,
+      Math.max(
+        1,
+        int(get('transcode-concurrency', 'TRANSCODE_CONCURRENCY'), 1, 'transcode-concurrency'),
+      ),
+    ),
+    ffmpegPath: env.DEV_BACKEND_FFMPEG || 'ffmpeg',
+    maxVideoBytes: int(env.DEV_BACKEND_MAX_VIDEO_MB, 200, 'DEV_BACKEND_MAX_VIDEO_MB') * 1024 * 1024,
+    maxCoverBytes: int(env.DEV_BACKEND_MAX_COVER_MB, 10, 'DEV_BACKEND_MAX_COVER_MB') * 1024 * 1024,
+    publicBaseUrl: (get('public-url', 'PUBLIC_URL') || '').replace(/\/+$/, ''),
+    testApi: flag(get('test-api', 'TEST_API')) ?? false,
+    log: (line) => console.log(line),
+    ...overrides,
+  };
+}

@@ -1,0 +1,72 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** What the web build is made from; a change to any of them makes the build stale. */
+const SOURCES = [
+  'routes',
+  'components',
+  'api',
+  'auth',
+  'platform',
+  'theme',
+  'lib',
+  'assets',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+];
+
+function newestChange(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(entry))
+    newest = Math.max(newest, newestChange(path.join(entry, child)));
+  return newest;
+}
+
+/** The build records the API base it was made for, so a build for another port counts as stale. */
+const STAMP = '.api-base';
+
+export function webBuildIsFresh(repoRoot: string, outDir: string, apiBase: string): boolean {
+  const index = path.join(outDir, 'index.html');
+  if (!fs.existsSync(index)) return false;
+  try {
+    if (fs.readFileSync(path.join(outDir, STAMP), 'utf8') !== apiBase) return false;
+  } catch {
+    return false;
+  }
+  const built = fs.statSync(index).mtimeMs;
+  return SOURCES.every((name) => newestChange(path.join(repoRoot, name)) <= built);
+}
+
+/**
+ * Exports the web build for the given API base unless an up-to-date one is there already. The
+ * repository root is passed in so that this module also loads under Playwright's own transpiler.
+ */
+export function exportWeb(
+  repoRoot: string,
+  outDir: string,
+  apiBase: string,
+  options: { force?: boolean } = {},
+): void {
+  if (!options.force && webBuildIsFresh(repoRoot, outDir, apiBase)) return;
+  console.log(
+    `Exporting the web build for ${apiBase} into ${path.relative(repoRoot, outDir) || outDir} …`,
+  );
+  // --clear: Metro's transform cache keeps the API base of an earlier export otherwise.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const result = spawnSync('npx', args, {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', API_BASE_URL: apiBase, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  fs.writeFileSync(path.join(outDir, STAMP), apiBase);
+}

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { login, startServer, viewer, type TestServer } from './helpers.ts';
+
+let t: TestServer;
+before(async () => {
+  t = await startServer({ seedDramas: 24 });
+});
+after(() => t.close());
+
+describe('catalogue', () => {
+  it('pages the online dramas under data, with paging members', async () => {
+    const first = await t.api('/dramas');
+    assert.equal(first.status, 200);
+    assert.equal(first.body.current_page, 1);
+    assert.equal(first.body.total, 24);
+    assert.equal(first.body.data.length, first.body.per_page);
+    const second = await t.api(`/dramas?page=2`);
+    assert.equal(second.body.data.length, 24 - first.body.per_page);
+    const ids = [...first.body.data, ...second.body.data].map((d: { id: number }) => d.id);
+    assert.equal(new Set(ids).size, 24);
+    assert.ok(first.body.data.every((d: { status: string }) => d.status === 'active'));
+    assert.equal((await t.api('/dramas?page=abc')).status, 422);
+  });
+
+  it('mixes root-relative and loopback URLs that resolve to real media', async () => {
+    const { data } = (await t.api('/dramas')).body;
+    const covers: string[] = data.map((d: { cover_url: string }) => d.cover_url);
+    assert.ok(covers.some((u) => u.startsWith('/media/')));
+    assert.ok(covers.some((u) => u.startsWith('http://127.0.0.1:')));
+    assert.ok(covers.some((u) => u.startsWith('http://localhost:')));
+    for (const url of covers.slice(0, 3)) {
+      const res = await fetch(url.startsWith('/') ? t.url + url : url);
+      assert.equal(res.status, 200, url);
+      assert.match(res.headers.get('content-type') ?? '', /image\/jpeg/);
+    }
+  });
+
+  it('marks favourites only when asked with a token', async () => {
+    const token = await login(t, viewer);
+    assert.deepEqual((await t.api('/dramas/3/favorite', { method: 'POST', token })).body, {
+      favorited: true,
+    });
+    const signedIn = (await t.api('/dramas', { token })).body.data;
+    assert.equal(signedIn.find((d: { id: number }) => d.id === 3).is_favorited, true);
+    assert.equal(signedIn.find((d: { id: number }) => d.id === 4).is_favorited, false);
+    assert.equal('is_favorited' in (await t.api('/dramas')).body.data[0], false);
+    const favorites = (await t.api('/dramas/favorites', { token })).body;
+    assert.deepEqual(
+      favorites.map((d: { id: number }) => d.id),
+      [3],
+    );
+    assert.deepEqual((await t.api('/dramas/3/favorite', { method: 'POST', token })).body, {
+      favorited: false,
+    });
+    assert.deepEqual((await t.api('/dramas/favorites', { token })).body, []);
+  });
+
+  it('lists featured dramas and a 404 with a message for unknown ids', async () => {
+    const featured = (await t.api('/dramas/featured')).body;
+    assert.ok(featured.length >= 3);
+    assert.ok(featured.every((d: { is_featured: boolean }) => d.is_featured));
+    for (const path of ['/dramas/999', '/dramas/0', '/dramas/1x', '/dramas/episodes/999']) {
+      const res = await t.api(path);
+      assert.equal(res.status, 404, path);
+      assert.equal(typeof res.body.message, 'string');
+    }
+  });
+});
+
+describe('episodes', () => {
+  it('keeps processing episodes out of public lists but in the drama record', async () => {
+    const drama = (await t.api('/dramas/3')).body;
+    const statuses = drama.episodes.map((e: { status: string }) => e.status);
+    assert.ok(statuses.includes('processing'));
+    const processing = drama.episodes.find((e: { status: string }) => e.status === 'processing');
+    assert.equal(processing.hls_url, null);
+    const listed = (await t.api('/dramas/3/episodes')).body;
+    assert.ok(listed.every((e: { status: string }) => e.status === 'published'));
+    assert.equal(listed.length, drama.episodes.length - 1);
+    assert.equal((await t.api(`/dramas/episodes/${processing.id}`)).status, 404);
+    const last = listed[listed.length - 1];
+    assert.equal((await t.api(`/dramas/episodes/${last.id}`)).body.next_episode_id, null);
+  });
+
+  it('gives liked, likes_count and the next published episode, and writes history', async () => {
+    const token = await login(t, viewer);
+    const [first, second] = (await t.api('/dramas/1/episodes')).body;
+    const anonymous = (await t.api(`/dramas/episodes/${first.id}`)).body;
+    assert.equal(anonymous.liked, false);
+    assert.equal(anonymous.drama_title, '霸道总裁爱上我');
+    assert.equal(anonymous.next_episode_id, second.id);
+    assert.ok(anonymous.hls_url.endsWith('.m3u8'));
+
+    const like = (await t.api('/dramas/1/like', { method: 'POST', token })).body;
+    assert.deepEqual(like, { liked: true, likes_count: anonymous.likes_count + 1 });
+    const signedIn = (await t.api(`/dramas/episodes/${first.id}`, { token })).body;
+    assert.equal(signedIn.liked, true);
+    assert.equal(signedIn.likes_count, like.likes_count);
+    await t.api(`/dramas/episodes/${second.id}`, { token });
+
+    const history = (await t.api('/history', { token })).body;
+    assert.deepEqual(
+      history.slice(0, 2).map((h: { episode_id: number }) => h.episode_id),
+      [second.id, first.id],
+    );
+    assert.equal(history[0].drama_title, '霸道总裁爱上我');
+    assert.deepEqual((await t.api('/dramas/1/like', { method: 'POST', token })).body, {
+      liked: false,
+      likes_count: anonymous.likes_count,
+    });
+  });
+
+  it('counts plays without a token and refuses an episode of another drama', async () => {
+    const [ep] = (await t.api('/dramas/2/episodes')).body;
+    const before = (await t.api('/dramas/2')).body.views_count;
+    assert.equal((await t.api(`/dramas/2/episodes/${ep.id}/play`, { method: 'POST' })).status, 200);
+    assert.equal((await t.api('/dramas/2')).body.views_count, before + 1);
+    assert.equal((await t.api(`/dramas/5/episodes/${ep.id}/play`, { method: 'POST' })).status, 404);
+  });
+
+  it('serves a feed of published episodes under data and a playable playlist', async () => {
+    const feed = (await t.api('/dramas/feed')).body;
+    assert.ok(feed.data.length > 0);
+    const item = feed.data[0];
+    for (const key of ['id', 'drama_id', 'drama_title', 'episode_number', 'hls_url', 'cover_url'])
+      assert.ok(key in item, key);
+    const playlist = await fetch(
+      item.hls_url.startsWith('/') ? t.url + item.hls_url : item.hls_url,
+    );
+    assert.equal(playlist.status, 200);
+    const text = await playlist.text();
+    assert.match(text, /#EXTM3U/);
+    const segment = text.split('\n').find((l) => l.endsWith('.ts'))!;
+    const segUrl = new URL(segment, playlist.url);
+    assert.equal((await fetch(segUrl)).status, 200);
+    assert.equal((await t.api('/dramas/random-episode')).status, 200);
+  });
+});
+
+describe('web pages', () => {
+  it('serves terms, privacy and a share page, escaping record text', async () => {
+    for (const path of ['/terms', '/privacy']) {
+      const res = await fetch(t.url + path);
+      assert.equal(res.status, 200);
+      assert.match(await res.text(), /<html lang="zh-CN">/);
+    }
+    t.server.db.prepare('UPDATE dramas SET title = ? WHERE id = 1').run('<script>x</script>');
+    const [ep] = (await t.api('/dramas/1/episodes')).body;
+    const share = await (await fetch(`${t.url}/s/${ep.id}`)).text();
+    assert.match(share, /&lt;script&gt;/);
+    assert.match(share, new RegExp(`href="/play/${ep.id}"`));
+    assert.equal((await fetch(`${t.url}/s/99999`)).status, 404);
+  });
+
+  it('answers site settings with a title and a loadable logo', async () => {
+    const settings = (await t.api('/settings')).body;
+    assert.equal(typeof settings.site_title, 'string');
+    assert.equal((await fetch(settings.site_logo)).status, 200);
+  });
+});

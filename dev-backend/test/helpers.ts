@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer, type Server } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+
+export type TestServer = {
+  server: Server;
+  config: Config;
+  url: string;
+  logs: string[];
+  api: (path: string, options?: ApiOptions) => Promise<ApiReply>;
+  /** Stops the server; the data folder is removed unless `keepData` is set. */
+  close: (keepData?: boolean) => Promise<void>;
+};
+
+export type ApiOptions = {
+  method?: string;
+  body?: unknown;
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+};
+export type ApiReply = { status: number; body: any; headers: Headers };
+
+export const viewer = { email: 'viewer@example.com', password: 'viewer12345' };
+export const creator = { email: 'creator@example.com', password: 'creator12345' };
+
+export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dev-backend-test-'));
+  const logs: string[] = [];
+  const config = loadConfig(
+    [],
+    {},
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: path.join(dataDir, 'no-web'),
+      seedDramas: 8,
+      log: (line) => logs.push(line),
+      ...overrides,
+    },
+  );
+  const server = await createServer(config);
+  const api = async (p: string, options: ApiOptions = {}): Promise<ApiReply> => {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+      ...options.headers,
+    };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const res = await fetch(`${server.url}/api${p}`, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+    });
+    const text = await res.text();
+    let body: unknown = null;
+    try {
+      body = text ? JSON.parse(text) : null;
+    } catch {
+      body = text;
+    }
+    return { status: res.status, body, headers: res.headers };
+  };
+  return {
+    server,
+    config,
+    url: server.url,
+    logs,
+    api,
+    close: async (keepData = false) => {
+      await server.close();
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function login(
+  t: TestServer,
+  account: { email: string; password: string },
+): Promise<string> {
+  const res = await t.api('/auth/login', {
+    method: 'POST',
+    body: { ...account, device_name: 'mobile-app' },
+  });
+  if (res.status !== 200)
+    throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.token;
+}
+
+export function lastCode(t: TestServer, email: string): string {
+  const lines = fs
+    .readFileSync(path.join(t.config.dataDir, 'outbox.jsonl'), 'utf8')
+    .trim()
+    .split('\n');
+  const entry = lines
+    .map((l) => JSON.parse(l))
+    .filter((e) => e.to === email)
+    .pop();
+  if (!entry) throw new Error(`no code sent to ${email}`);
+  return entry.code;
+}
+
+/** Registers a fresh user through the real code flow and gives its token. */
+export async function register(
+  t: TestServer,
+  email: string,
+  password = 'password123',
+): Promise<string> {
+  const sent = await t.api('/auth/send-verification-code', { method: 'POST', body: { email } });
+  if (sent.status !== 200) throw new Error(`code request failed: ${sent.status}`);
+  const res = await t.api('/auth/register', {
+    method: 'POST',
+    body: {
+      name: '新用户',
+      email,
+      password,
+      password_confirmation: password,
+      code: lastCode(t, email),
+    },
+  });
+  if (res.status !== 201)
+    throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.token;
+}
+
+export function count(t: TestServer, table: string): number {
+  return (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
