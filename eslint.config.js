@@ -12,6 +12,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'bench/.out/*',
       'dist-*/*',
       'android/*',
       'ios/*',
