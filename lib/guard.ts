@@ -1,3 +1,5 @@
+import { returnTarget } from './returnPath';
+
 const PROTECTED_PREFIXES = ['/theater', '/play', '/upload', '/my-dramas'];
 const ENTRY_ROUTES = ['/login', '/register', '/'];
 
@@ -9,12 +11,27 @@ export function isEntryRoute(path: string): boolean {
   return ENTRY_ROUTES.includes(path);
 }
 
-export type GuardMove = { pathname: '/login'; params: { r: string } } | { pathname: '/' } | null;
+export type GuardMove =
+  | { kind: 'login'; pathname: '/login'; params: { r: string } }
+  | { kind: 'leave-entry'; pathname: string }
+  | null;
 
-/** Where the guard sends the user from `path`, or null to stay. */
-export function guardMove(path: string, token: string | null, ready: boolean): GuardMove {
+/**
+ * Where the guard sends the user from `path`, or null to stay. A signed-in user leaves the login
+ * screen for the same place the login screen itself returns to (its `r`), so that the two moves
+ * agree whichever comes first.
+ */
+export function guardMove(
+  path: string,
+  token: string | null,
+  ready: boolean,
+  loginReturn?: unknown,
+): GuardMove {
   if (!ready) return null;
-  if (isProtected(path) && !token) return { pathname: '/login', params: { r: path } };
-  if (isEntryRoute(path) && token) return { pathname: '/' };
+  if (isProtected(path) && !token)
+    return { kind: 'login', pathname: '/login', params: { r: path } };
+  if (isEntryRoute(path) && token) {
+    return { kind: 'leave-entry', pathname: path === '/login' ? returnTarget(loginReturn) : '/' };
+  }
   return null;
 }

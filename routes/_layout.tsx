@@ -1,6 +1,12 @@
-import { Stack, useRootNavigationState, usePathname, useRouter } from 'expo-router';
+import {
+  Stack,
+  useGlobalSearchParams,
+  usePathname,
+  useRootNavigationState,
+  useRouter,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../auth';
@@ -11,14 +17,23 @@ import { colors } from '../theme';
 export function AuthGate() {
   const { token, ready } = useAuth();
   const pathname = usePathname();
+  const { r } = useGlobalSearchParams();
   const router = useRouter();
   const navigatorReady = Boolean(useRootNavigationState()?.key);
 
   useEffect(() => {
     if (!navigatorReady) return;
-    const move = guardMove(pathname, token, ready);
-    if (move) router.replace(move);
-  }, [navigatorReady, pathname, token, ready, router]);
+    const move = guardMove(pathname, token, ready, r);
+    if (!move) return;
+    if (move.kind === 'login') {
+      router.replace({ pathname: move.pathname, params: move.params });
+      return;
+    }
+    // After a sign-in the login and register screens navigate away by themselves: leave the
+    // entry route only if it is still shown a moment later (a path change cancels this).
+    const timer = setTimeout(() => router.replace(move.pathname), 0);
+    return () => clearTimeout(timer);
+  }, [navigatorReady, pathname, token, ready, r, router]);
 
   return null;
 }

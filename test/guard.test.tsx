@@ -62,6 +62,18 @@ describe('route guard, signed in', () => {
     expect(screen.getByText('home')).toBeTruthy();
   });
 
+  it.each([
+    ['/login?r=%2Fplay%2F7', '/play/7'],
+    ['/login?r=%2F%2Fevil.example', '/'],
+    ['/login?r=https%3A%2F%2Fevil.example', '/'],
+  ])('%s leaves for the safe return path %s', async (url, target) => {
+    storeSignIn();
+    const app = renderApp(ROUTES, url);
+    await settle();
+    await settle(10);
+    expect(app.getPathname()).toBe(target);
+  });
+
   it('a token restored without a user still opens protected routes', async () => {
     storeSignIn('token-only', null);
     const app = renderApp(ROUTES, '/play/7');
