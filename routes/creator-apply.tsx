@@ -1,13 +1,131 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Stack, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { applyCreator } from '../api';
+import { useAuth } from '../auth';
+import { GradientButton } from '../components/GradientButton';
+import { isBlank, trimField } from '../lib/text';
+import { messageOf } from '../lib/texts';
+import { colors, gradient, radius, spacing } from '../theme';
+
+const CARD_FILL = 'rgba(255,255,255,0.92)';
 
 export default function CreatorApplyScreen() {
+  const { token } = useAuth();
+  const router = useRouter();
+  const [contact, setContact] = useState('');
+  const [introduction, setIntroduction] = useState('');
+  const [error, setError] = useState('');
+  const [sending, setSending] = useState(false);
+  // A second press in the same frame would still see `sending` false.
+  const inFlight = useRef(false);
+
+  const handleSubmit = async () => {
+    if (inFlight.current) return;
+    setError('');
+    if (isBlank(contact) || isBlank(introduction)) {
+      setError('请填写联系方式和自我介绍');
+      return;
+    }
+    if (!token) return;
+    inFlight.current = true;
+    setSending(true);
+    try {
+      await applyCreator(token, { contact: trimField(contact), bio: trimField(introduction) });
+      router.replace('/mine');
+    } catch (failure) {
+      setError(messageOf(failure, '提交失败，请稍后重试'));
+      inFlight.current = false;
+      setSending(false);
+    }
+  };
+
   return (
-    <View style={styles.page}>
-      <Text>创意导演申请</Text>
-    </View>
+    <LinearGradient colors={gradient} style={styles.page}>
+      <Stack.Screen options={{ title: '创意导演申请' }} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={styles.heading}>成为创意导演</Text>
+          <Text style={styles.hint}>提交申请后等待后台审核</Text>
+
+          <Text style={styles.label}>联系方式</Text>
+          <TextInput
+            accessibilityLabel="联系方式"
+            style={styles.input}
+            value={contact}
+            onChangeText={setContact}
+            placeholder="手机号 / 邮箱 / 微信"
+            placeholderTextColor={colors.textSecondary}
+          />
+
+          <Text style={styles.label}>自我介绍</Text>
+          <TextInput
+            accessibilityLabel="自我介绍"
+            style={[styles.input, styles.multiline]}
+            value={introduction}
+            onChangeText={setIntroduction}
+            placeholder="介绍你的创作方向与作品经验"
+            placeholderTextColor={colors.textSecondary}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+          />
+
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+
+          <GradientButton
+            title="提交申请"
+            loading={sending}
+            onPress={handleSubmit}
+            style={styles.button}
+          />
+        </View>
+      </ScrollView>
+    </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
+  card: {
+    backgroundColor: CARD_FILL,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
+  },
+  heading: {
+    fontSize: 22,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  hint: {
+    fontSize: 14,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+    marginBottom: spacing.md,
+  },
+  label: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.text,
+    marginTop: spacing.md - 4,
+    marginBottom: spacing.xs,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md - 4,
+    paddingVertical: spacing.sm,
+    fontSize: 15,
+    color: colors.text,
+  },
+  multiline: { minHeight: 96 },
+  error: { color: colors.danger, fontSize: 14, marginTop: spacing.md - 4 },
+  button: { marginTop: spacing.lg },
 });

@@ -1,13 +1,317 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { BlurView } from 'expo-blur';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { createDrama, type Drama, getCoverUploadToken, putToOss } from '../api';
+import { useAuth } from '../auth';
+import { GradientButton } from '../components/GradientButton';
+import { guessImageContentType, imageContentType, pickExtension } from '../lib/extensions';
+import { isBlank, trimField } from '../lib/text';
+import { messageOf, SIGN_IN_EXPIRED } from '../lib/texts';
+import { type PickedImage, pickPoster, requestPhotoLibraryPermission } from '../platform/pickers';
+import { colors, radius, spacing } from '../theme';
+
+const COVER_SHADE = 'rgba(0,0,0,0.55)';
+const DIALOG_SHADE = 'rgba(0,0,0,0.35)';
 
 export default function UploadDramaScreen() {
+  const { token } = useAuth();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [title, setTitle] = useState('');
+  const [synopsis, setSynopsis] = useState('');
+  const [cover, setCover] = useState<PickedImage | null>(null);
+  const [isAi, setIsAi] = useState(false);
+  const [error, setError] = useState('');
+  const [publishing, setPublishing] = useState(false);
+  const [coverUploading, setCoverUploading] = useState(false);
+  const [created, setCreated] = useState<Drama | null>(null);
+  // Presses in the same frame would all see `publishing` still false.
+  const inFlight = useRef(false);
+
+  const pickCover = async () => {
+    setError('');
+    try {
+      if (!(await requestPhotoLibraryPermission())) {
+        setError('需要相册权限才能选择封面');
+        return;
+      }
+      const picked = await pickPoster();
+      if (picked) setCover(picked);
+    } catch (failure) {
+      setError(messageOf(failure, '选择封面失败'));
+    }
+  };
+
+  const handleSubmit = async () => {
+    if (inFlight.current) return;
+    setError('');
+    if (isBlank(title)) {
+      setError('请输入短剧标题');
+      return;
+    }
+    if (!token) {
+      setError(SIGN_IN_EXPIRED);
+      return;
+    }
+    inFlight.current = true;
+    setPublishing(true);
+    try {
+      let coverKey: string | undefined;
+      if (cover) {
+        setCoverUploading(true);
+        const extension = pickExtension(cover.typeName, guessImageContentType(cover.typeName));
+        const ticket = await getCoverUploadToken(token, extension);
+        await putToOss(ticket.upload_url, cover.uri, imageContentType(extension));
+        coverKey = ticket.object_key;
+        setCoverUploading(false);
+      }
+      const drama = await createDrama(token, {
+        title: trimField(title),
+        description: trimField(synopsis),
+        cover_object_key: coverKey,
+        is_ai: isAi,
+      });
+      setCreated(drama);
+    } catch (failure) {
+      setCoverUploading(false);
+      setError(messageOf(failure, '发布失败'));
+    } finally {
+      inFlight.current = false;
+      setPublishing(false);
+    }
+  };
+
+  const goToEpisodes = () => {
+    const id = created?.id;
+    setCreated(null);
+    router.replace(`/my-dramas/${id}`);
+  };
+
+  const goBack = () => {
+    setCreated(null);
+    router.back();
+  };
+
   return (
-    <View style={styles.page}>
-      <Text>发布短剧</Text>
-    </View>
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={[styles.form, { paddingBottom: spacing.xl + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.label}>短剧标题 *</Text>
+        <TextInput
+          accessibilityLabel="短剧标题"
+          style={styles.input}
+          value={title}
+          onChangeText={setTitle}
+          placeholder="请输入短剧标题"
+          placeholderTextColor={colors.textSecondary}
+          maxLength={255}
+        />
+
+        <Text style={styles.label}>简介</Text>
+        <TextInput
+          accessibilityLabel="简介"
+          style={[styles.input, styles.synopsis]}
+          value={synopsis}
+          onChangeText={setSynopsis}
+          placeholder="用一两句话介绍这部短剧"
+          placeholderTextColor={colors.textSecondary}
+          maxLength={2000}
+          multiline
+          textAlignVertical="top"
+        />
+
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="AI 生成内容"
+          accessibilityState={{ checked: isAi }}
+          onPress={() => setIsAi((value) => !value)}
+          style={styles.aiRow}
+          hitSlop={8}
+        >
+          <View style={[styles.checkbox, isAi && styles.checkboxOn]}>
+            {isAi ? <Text style={styles.check}>✓</Text> : null}
+          </View>
+          <Text style={styles.aiText}>AI 生成内容</Text>
+        </Pressable>
+
+        <Text style={styles.label}>封面海报</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="点击从相册选择海报"
+          accessibilityState={{ disabled: coverUploading }}
+          onPress={coverUploading ? undefined : pickCover}
+          style={styles.coverBox}
+        >
+          {cover ? (
+            <Image source={{ uri: cover.uri }} style={styles.coverImage} resizeMode="cover" />
+          ) : (
+            <View style={styles.coverEmpty}>
+              <Text style={styles.plus}>＋</Text>
+              <Text style={styles.coverHint}>点击从相册选择海报</Text>
+            </View>
+          )}
+          {coverUploading ? (
+            <View style={styles.coverShade}>
+              <Text style={styles.coverShadeText}>封面上传中…</Text>
+            </View>
+          ) : null}
+        </Pressable>
+
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+
+        <GradientButton
+          title="发布短剧"
+          loading={publishing || coverUploading}
+          onPress={handleSubmit}
+          style={styles.submit}
+        />
+      </ScrollView>
+
+      <Modal
+        transparent
+        animationType="fade"
+        visible={created !== null}
+        onRequestClose={() => setCreated(null)}
+      >
+        <BlurView intensity={30} tint="dark" style={styles.backdrop}>
+          <View style={styles.dialog} accessibilityRole="alert">
+            <View style={styles.tick}>
+              <Text style={styles.tickText}>✓</Text>
+            </View>
+            <Text style={styles.dialogTitle}>发布成功</Text>
+            <Text style={styles.dialogText}>短剧已提交，等待审核后上线</Text>
+            <GradientButton title="去上传剧集" onPress={goToEpisodes} style={styles.dialogButton} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              onPress={goBack}
+              style={styles.secondary}
+            >
+              <Text style={styles.secondaryText}>返回</Text>
+            </Pressable>
+          </View>
+        </BlurView>
+      </Modal>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.background },
+  form: { padding: spacing.md },
+  label: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.text,
+    marginTop: spacing.md,
+    marginBottom: spacing.xs,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md - 4,
+    paddingVertical: spacing.sm,
+    fontSize: 15,
+    color: colors.text,
+  },
+  synopsis: { height: 110 },
+  aiRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: spacing.md,
+    gap: spacing.sm,
+  },
+  checkbox: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  checkboxOn: { backgroundColor: colors.primary },
+  check: { color: colors.surface, fontSize: 13, fontWeight: '700', lineHeight: 16 },
+  aiText: { fontSize: 14, color: colors.text },
+  coverBox: {
+    alignSelf: 'center',
+    width: '60%',
+    aspectRatio: 3 / 4,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderStyle: 'dashed',
+    backgroundColor: colors.surface,
+  },
+  coverImage: { width: '100%', height: '100%' },
+  coverEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
+  plus: { fontSize: 36, color: colors.primary },
+  coverHint: { fontSize: 13, color: colors.textSecondary },
+  coverShade: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: COVER_SHADE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coverShadeText: { color: colors.surface, fontSize: 14, fontWeight: '600' },
+  error: { color: colors.danger, fontSize: 14, marginTop: spacing.md },
+  submit: { marginTop: spacing.lg },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    backgroundColor: DIALOG_SHADE,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
+  },
+  tick: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.success,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickText: { color: colors.surface, fontSize: 28, fontWeight: '700' },
+  dialogTitle: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: spacing.md },
+  dialogText: {
+    fontSize: 14,
+    color: colors.textSecondary,
+    marginTop: spacing.xs,
+    textAlign: 'center',
+  },
+  dialogButton: { alignSelf: 'stretch', marginTop: spacing.lg },
+  secondary: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: spacing.sm + 2 },
+  secondaryText: { fontSize: 15, color: colors.textSecondary },
 });

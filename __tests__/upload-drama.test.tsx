@@ -1,0 +1,283 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Modal, Text } from 'react-native';
+
+import { uploadFile } from '../platform/upload';
+import UploadDramaScreen from '../routes/upload';
+import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
+import { nextPoster, pickersModule, resetPickers } from '../test/fakePickers';
+import { storage, storageModule } from '../test/fakeStorage';
+import { renderApp, settle } from '../test/renderApp';
+import { storeSignIn } from '../test/signIn';
+
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
+jest.mock('../platform/pickers', () => require('../test/fakePickers').pickersModule);
+jest.mock('../platform/upload', () => ({ uploadFile: jest.fn() }));
+
+const put = uploadFile as jest.MockedFunction<typeof uploadFile>;
+
+const ROUTES = {
+  index: () => <Text>home</Text>,
+  mine: () => <Text>mine screen</Text>,
+  upload: UploadDramaScreen,
+  'my-dramas/[id]': () => <Text>workbench</Text>,
+};
+
+const TICKET = { upload_url: 'https://oss.test/covers/abc?sig=1', object_key: 'covers/abc.jpg' };
+const CREATED = { id: 42, title: '新剧', status: 'inactive' };
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  storage.reset();
+  resetPickers();
+  put.mockReset().mockResolvedValue(200);
+  backend = fakeBackend({
+    'POST /covers/upload-token': { body: TICKET },
+    'POST /dramas': { status: 201, body: CREATED },
+  });
+});
+
+async function openForm() {
+  storeSignIn('tok-pub');
+  const app = renderApp(ROUTES, '/mine');
+  await settle();
+  act(() => router.push('/upload'));
+  await settle();
+  return app;
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const coverBox = () => screen.getByRole('button', { name: '点击从相册选择海报' });
+const publish = () => fireEvent.press(screen.getByRole('button', { name: '发布短剧' }));
+
+async function chooseCover(uri: string) {
+  nextPoster(uri);
+  fireEvent.press(coverBox());
+  await settle();
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('publishing', () => {
+  it.each([
+    ['file:///crop/poster.webp', 'webp', 'image/webp'],
+    ['file:///crop/poster.jpeg', 'jpg', 'image/jpeg'],
+    ['file:///crop/poster.PNG', 'jpg', 'image/jpeg'],
+    ['file:///crop/poster.gif', 'gif', 'image/gif'],
+  ])('a cover %s goes up as %s / %s before the drama is created', async (uri, ext, contentType) => {
+    await openForm();
+    type('短剧标题', '  新剧 ');
+    type('简介', '\n 一句话简介 ');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'AI 生成内容' }));
+    await chooseCover(uri);
+    publish();
+    await settle();
+
+    const [ticketCall] = backend.callsTo('POST /covers/upload-token');
+    expect(ticketCall.body).toEqual({ extension: ext });
+    expect(ticketCall.headers.Authorization).toBe('Bearer tok-pub');
+    expect(put).toHaveBeenCalledWith(TICKET.upload_url, uri, { 'Content-Type': contentType });
+    expect(backend.callsTo('POST /dramas')[0].body).toEqual({
+      title: '新剧',
+      description: '一句话简介',
+      cover_object_key: 'covers/abc.jpg',
+      is_ai: true,
+    });
+    expect(screen.getByText('发布成功')).toBeTruthy();
+    expect(screen.getByText('短剧已提交，等待审核后上线')).toBeTruthy();
+  });
+
+  it('without a cover asks for no ticket and sends only the title and the AI mark', async () => {
+    await openForm();
+    type('短剧标题', '新剧');
+    type('简介', '  \u3000 ');
+    publish();
+    await settle();
+    expect(backend.callsTo('POST /covers/upload-token')).toHaveLength(0);
+    expect(put).not.toHaveBeenCalled();
+    expect(backend.callsTo('POST /dramas')[0].body).toEqual({ title: '新剧', is_ai: false });
+  });
+
+  it('the AI mark flips with each press', async () => {
+    await openForm();
+    type('短剧标题', '新剧');
+    const box = screen.getByRole('checkbox', { name: 'AI 生成内容' });
+    fireEvent.press(box);
+    fireEvent.press(box);
+    expect(box.props.accessibilityState).toEqual({ checked: false });
+    publish();
+    await settle();
+    expect(backend.callsTo('POST /dramas')[0].body).toEqual({ title: '新剧', is_ai: false });
+  });
+
+  it('"去上传剧集" replaces the form with the new drama\'s workbench', async () => {
+    const app = await openForm();
+    type('短剧标题', '新剧');
+    publish();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '去上传剧集' }));
+    await settle();
+    expect(app.getPathname()).toBe('/my-dramas/42');
+    act(() => router.back());
+    await settle();
+    expect(app.getPathname()).toBe('/mine');
+  });
+
+  it('"返回" goes back to the previous screen', async () => {
+    const app = await openForm();
+    type('短剧标题', '新剧');
+    publish();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await settle();
+    expect(app.getPathname()).toBe('/mine');
+  });
+
+  it('the system back closes the dialog only; publishing again creates a second drama', async () => {
+    const app = await openForm();
+    type('短剧标题', '新剧');
+    publish();
+    await settle();
+    const dialog = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+    act(() => dialog!.props.onRequestClose());
+    await settle();
+    expect(screen.queryByText('发布成功')).toBeNull();
+    expect(app.getPathname()).toBe('/upload');
+    expect(screen.getByLabelText('短剧标题').props.value).toBe('新剧');
+
+    publish();
+    await settle();
+    expect(backend.callsTo('POST /dramas').map((call) => call.body)).toEqual([
+      { title: '新剧', is_ai: false },
+      { title: '新剧', is_ai: false },
+    ]);
+  });
+});
+
+describe('while publishing', () => {
+  it('the cover box is covered and deaf during the upload, then takes presses while creating', async () => {
+    const upload = deferred<number>();
+    put.mockReturnValueOnce(upload.promise);
+    const creation = deferred<{ status: number; body: unknown }>();
+    backend.on('POST /dramas', () => creation.promise);
+    await openForm();
+    type('短剧标题', '新剧');
+    await chooseCover('file:///crop/a.png');
+
+    publish();
+    await settle();
+    expect(screen.getByText('封面上传中…')).toBeTruthy();
+    expect(screen.getByTestId('gradient-button-spinner')).toBeTruthy();
+    fireEvent.press(coverBox());
+    publish();
+    await settle();
+    expect(pickersModule.pickPoster).toHaveBeenCalledTimes(1);
+    expect(backend.callsTo('POST /covers/upload-token')).toHaveLength(1);
+
+    upload.resolve(200);
+    await settle();
+    expect(screen.queryByText('封面上传中…')).toBeNull();
+    expect(screen.getByTestId('gradient-button-spinner')).toBeTruthy();
+    fireEvent.press(coverBox());
+    await settle();
+    expect(pickersModule.pickPoster).toHaveBeenCalledTimes(2);
+
+    creation.resolve({ status: 201, body: CREATED });
+    await settle();
+    expect(backend.callsTo('POST /dramas')).toHaveLength(1);
+    expect(screen.getByText('发布成功')).toBeTruthy();
+  });
+});
+
+describe('refusals', () => {
+  it('a blank title comes first, then a missing token; nothing is sent', async () => {
+    // Held before the stored sign-in is read, the screen has no token and the guard waits.
+    const hold = () => new Promise<string | null>(() => {});
+    storageModule.getItem.mockImplementationOnce(hold).mockImplementationOnce(hold);
+    renderApp(ROUTES, '/upload');
+    await settle();
+    type('短剧标题', ' \t ');
+    publish();
+    await settle();
+    expect(screen.getByText('请输入短剧标题')).toBeTruthy();
+
+    type('短剧标题', '新剧');
+    publish();
+    await settle();
+    expect(screen.queryByText('请输入短剧标题')).toBeNull();
+    expect(screen.getByText('登录状态已失效，请重新登录')).toBeTruthy();
+    expect(backend.calls).toHaveLength(0);
+  });
+
+  it('a refused photo permission says so and opens no picker', async () => {
+    await openForm();
+    pickersModule.requestPhotoLibraryPermission.mockResolvedValueOnce(false);
+    fireEvent.press(coverBox());
+    await settle();
+    expect(screen.getByText('需要相册权限才能选择封面')).toBeTruthy();
+    expect(pickersModule.pickPoster).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled picker keeps the earlier cover', async () => {
+    await openForm();
+    type('短剧标题', '新剧');
+    await chooseCover('file:///crop/first.png');
+    fireEvent.press(coverBox());
+    await settle();
+    publish();
+    await settle();
+    expect(put).toHaveBeenCalledWith(TICKET.upload_url, 'file:///crop/first.png', {
+      'Content-Type': 'image/png',
+    });
+  });
+
+  it.each([
+    [
+      'the ticket',
+      () =>
+        backend.on('POST /covers/upload-token', {
+          status: 403,
+          body: { message: '仅创意导演可发布' },
+        }),
+      '仅创意导演可发布',
+    ],
+    ['the storage PUT', () => put.mockResolvedValueOnce(403), '上传到对象存储失败'],
+    [
+      'the creation',
+      () =>
+        backend.on('POST /dramas', { status: 422, body: { errors: { title: ['标题已存在'] } } }),
+      '标题已存在',
+    ],
+    ['the network', () => put.mockRejectedValueOnce({}), '发布失败'],
+  ])(
+    'a failure of %s shows its text, keeps the form and starts over next time',
+    async (_case, fail, text) => {
+      fail();
+      await openForm();
+      type('短剧标题', '新剧');
+      await chooseCover('file:///crop/a.jpg');
+      publish();
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('封面上传中…')).toBeNull();
+      expect(screen.queryByTestId('gradient-button-spinner')).toBeNull();
+      expect(screen.getByLabelText('短剧标题').props.value).toBe('新剧');
+      const createdBefore = backend.callsTo('POST /dramas').length;
+
+      backend.on('POST /covers/upload-token', { body: TICKET });
+      backend.on('POST /dramas', { status: 201, body: CREATED });
+      publish();
+      await settle();
+      expect(screen.queryByText(text)).toBeNull();
+      expect(backend.callsTo('POST /covers/upload-token')).toHaveLength(2);
+      expect(backend.callsTo('POST /dramas')).toHaveLength(createdBefore + 1);
+      expect(screen.getByText('发布成功')).toBeTruthy();
+    },
+  );
+});
