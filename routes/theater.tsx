@@ -1,13 +1,258 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type Episode, type FeedItem, getEpisode, getFeed, toggleLike } from '../api';
+import { useAuth } from '../auth';
+import { BottomTab } from '../components/BottomTab';
+import { FeedVideo, feedPageHeight, TAB_ALLOWANCE } from '../components/FeedVideo';
+import { useScrollSettle } from '../hooks/useScrollSettle';
+import { shareText } from '../lib/share';
+import { LOADING, messageOf } from '../lib/texts';
+import { showAlert } from '../platform/dialogs';
+import { shareMessage } from '../platform/share';
+import { colors, spacing } from '../theme';
+
+const LIKED = require('../assets/images/liked.png');
+const UNLIKED = require('../assets/images/unliked.png');
+const SHARE = require('../assets/images/share.png');
+
+const FEED_FAILED = '获取视频失败';
+
+/** Pages further than this from the page in view are not mounted, so their players are released. */
+const KEPT_PAGES_AROUND = 1;
 
 export default function TheaterScreen() {
+  const { token, ready } = useAuth();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const pageHeight = feedPageHeight();
+
+  const [items, setItems] = useState<FeedItem[]>([]);
+  const [current, setCurrent] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [detail, setDetail] = useState<Episode | null>(null);
+  const [likeBusy, setLikeBusy] = useState(false);
+  const likeBusyNow = useRef(false);
+  const detailIndex = useRef(-1);
+  const [focused, setFocused] = useState(true);
+
+  useFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      return () => setFocused(false);
+    }, []),
+  );
+
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  const loadFeed = useCallback(async () => {
+    // The dialogs' one button also answers the system back action.
+    const back = [{ text: '返回', style: 'cancel' as const, onPress: goBack }];
+    try {
+      const list = await getFeed();
+      if (list.length > 0) setItems(list);
+      else showAlert('暂无视频', '当前还没有可播放的剧集', back);
+    } catch (error) {
+      // An error with an empty message counts as one without a message.
+      showAlert('播放失败', messageOf(error, FEED_FAILED) || FEED_FAILED, back);
+    } finally {
+      setLoading(false);
+    }
+  }, [goBack]);
+
+  useEffect(() => {
+    // Until the stored sign-in is restored, a missing token means nothing yet.
+    if (!ready) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the feed follows the token.
+    if (token) loadFeed();
+    else setLoading(false);
+    // The feed is fetched once per token.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, token]);
+
+  useEffect(() => {
+    const item = items[current];
+    if (!item) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the detail follows the page in view.
+      setDetail(null);
+      detailIndex.current = -1;
+      return;
+    }
+    if (detailIndex.current === current) return;
+    const asked = current;
+    detailIndex.current = asked;
+    setDetail(null);
+    if (!token) return;
+    getEpisode(item.id, token).then(
+      (record) => {
+        if (detailIndex.current === asked) setDetail(record);
+      },
+      () => {},
+    );
+  }, [current, items, token]);
+
+  const scroll = useScrollSettle(({ y }) => {
+    const last = items.length - 1;
+    if (last < 0) return;
+    setCurrent(Math.max(0, Math.min(Math.round(y / pageHeight), last)));
+  });
+
+  const handleLike = async () => {
+    const dramaId = detail?.drama_id ?? items[current]?.drama_id;
+    if (!dramaId || !token || likeBusyNow.current) return;
+    likeBusyNow.current = true;
+    setLikeBusy(true);
+    try {
+      const result = await toggleLike(dramaId, token);
+      // Shown only on a detail held when the answer arrives: the page in view's.
+      setDetail((held) =>
+        held ? { ...held, liked: result.liked, likes_count: result.likes_count } : held,
+      );
+    } catch {
+      // A failed like changes nothing.
+    } finally {
+      likeBusyNow.current = false;
+      setLikeBusy(false);
+    }
+  };
+
+  const handleShare = () => {
+    const target = detail ?? items[current];
+    if (!target?.drama_id) return;
+    shareMessage(shareText(target, target.id)).catch(() => {});
+  };
+
+  const renderPage = ({ item, index }: { item: FeedItem; index: number }) =>
+    Math.abs(index - current) <= KEPT_PAGES_AROUND ? (
+      <FeedVideo episode={item} isActive={focused && index === current} />
+    ) : (
+      <View style={[styles.placeholder, { height: pageHeight }]} />
+    );
+
+  let content;
+  if (!ready) {
+    content = <Text style={styles.loading}>{LOADING}</Text>;
+  } else if (!token) {
+    content = (
+      <View style={styles.prompt}>
+        <Text style={styles.promptTitle}>登录后观看完整视频</Text>
+        <Text style={styles.promptLine}>短剧剧场需要登录后才可观看</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="立即登录"
+          onPress={() => router.push({ pathname: '/login', params: { r: '/theater' } })}
+          style={styles.signIn}
+        >
+          <Text style={styles.signInText}>立即登录</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (loading) {
+    content = <Text style={styles.loading}>{LOADING}</Text>;
+  }
+
+  const likesCount = detail?.likes_count ?? 0;
+  const isLiked = detail?.liked === true;
+
   return (
-    <View style={styles.page}>
-      <Text>剧场</Text>
+    <View style={styles.screen}>
+      {focused ? <StatusBar hidden /> : null}
+      {content ? (
+        <View style={styles.centre}>{content}</View>
+      ) : (
+        <>
+          <FlatList
+            data={items}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={renderPage}
+            extraData={`${current}:${focused}`}
+            getItemLayout={(_, index) => ({
+              length: pageHeight,
+              offset: pageHeight * index,
+              index,
+            })}
+            style={{ height: pageHeight }}
+            pagingEnabled
+            decelerationRate="fast"
+            showsVerticalScrollIndicator={false}
+            initialNumToRender={1}
+            maxToRenderPerBatch={1}
+            windowSize={3}
+            // On Android clipped subviews make videos vanish.
+            removeClippedSubviews={false}
+            scrollEventThrottle={16}
+            testID="theater-feed"
+            {...scroll}
+          />
+          <View style={[styles.column, { bottom: TAB_ALLOWANCE + spacing.md + insets.bottom }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={isLiked ? '取消点赞' : '点赞'}
+              accessibilityState={{ disabled: likeBusy, selected: isLiked }}
+              disabled={likeBusy}
+              onPress={handleLike}
+              style={styles.action}
+            >
+              <Image source={isLiked ? LIKED : UNLIKED} style={styles.icon} />
+              {likesCount ? (
+                <Text style={[styles.count, isLiked && styles.countLiked]}>
+                  {String(likesCount)}
+                </Text>
+              ) : null}
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="分享"
+              onPress={handleShare}
+              style={styles.action}
+            >
+              <Image source={SHARE} style={styles.icon} />
+            </Pressable>
+          </View>
+          <BottomTab />
+        </>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: '#000000' },
+  loading: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  prompt: { alignItems: 'center', paddingHorizontal: spacing.lg },
+  promptTitle: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  promptLine: {
+    color: 'rgba(255,255,255,0.65)',
+    fontSize: 14,
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  signIn: {
+    backgroundColor: colors.primary,
+    borderRadius: 999,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
+  signInText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  column: {
+    position: 'absolute',
+    right: spacing.md,
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
+    borderRadius: 999,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  action: { alignItems: 'center', paddingVertical: spacing.xs },
+  icon: { width: 32, height: 32 },
+  count: { color: '#ffffff', fontSize: 12, marginTop: 2 },
+  countLiked: { color: colors.danger },
 });

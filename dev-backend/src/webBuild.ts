@@ -11,6 +11,7 @@ const SOURCES = [
   'platform',
   'theme',
   'lib',
+  'hooks',
   'assets',
   'app.config.ts',
   'app.json',

@@ -1,0 +1,117 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Episode } from '../api';
+import { colors, radius, spacing } from '../theme';
+
+type EpisodeSheetProps = {
+  visible: boolean;
+  episodes: Episode[];
+  /** The episode number of the episode on screen, to mark its cell. */
+  currentNumber: number | null;
+  onPick: (episode: Episode) => void;
+  onClose: () => void;
+};
+
+/** The "选集" sheet: every listed episode as a numbered cell, four to a row. */
+export function EpisodeSheet({
+  visible,
+  episodes,
+  currentNumber,
+  onPick,
+  onClose,
+}: EpisodeSheetProps) {
+  const insets = useSafeAreaInsets();
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      {/* The panel does not stop taps: a tap anywhere outside a cell closes the sheet. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="关闭选集"
+        onPress={onClose}
+        style={styles.backdrop}
+      >
+        <View style={[styles.panel, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
+          <View style={styles.handle} />
+          <Text style={styles.title}>{`选集（共 ${episodes.length} 集）`}</Text>
+          {episodes.length === 0 ? (
+            <Text style={styles.empty}>暂无可选集</Text>
+          ) : (
+            <ScrollView style={styles.scroller} contentContainerStyle={styles.grid}>
+              {episodes.map((item) => {
+                const current = item.episode_number === currentNumber;
+                return (
+                  <Pressable
+                    key={item.id}
+                    accessibilityRole="button"
+                    accessibilityLabel={`第 ${item.episode_number} 集`}
+                    accessibilityState={{ selected: current }}
+                    onPress={() => onPick(item)}
+                    style={[styles.cell, current && styles.cellCurrent]}
+                  >
+                    {current ? <Text style={styles.tag}>当前</Text> : null}
+                    <Text style={styles.number}>{item.episode_number}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          )}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  panel: {
+    maxHeight: '60%',
+    backgroundColor: '#1b1b26',
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+    marginBottom: spacing.sm,
+  },
+  title: { color: '#ffffff', fontSize: 16, fontWeight: '700', marginBottom: spacing.md },
+  empty: {
+    color: 'rgba(255,255,255,0.6)',
+    fontSize: 14,
+    textAlign: 'center',
+    paddingVertical: spacing.lg,
+  },
+  scroller: { maxHeight: 400 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: {
+    width: '23%',
+    aspectRatio: 1,
+    marginHorizontal: '1%',
+    marginBottom: '2%',
+    borderRadius: radius.sm,
+    backgroundColor: 'rgba(255,255,255,0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellCurrent: { backgroundColor: colors.primary },
+  tag: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    borderTopLeftRadius: radius.sm,
+    borderBottomRightRadius: radius.sm,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    color: '#ffffff',
+    fontSize: 10,
+  },
+  number: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,390 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { Episode } from '../api';
+import { AuthProvider } from '../auth';
+import { shareMessage } from '../platform/share';
+import PlayScreen from '../routes/play/[id]';
+import { fakeBackend, type FakeBackend, type FakeReply } from './fakeBackend';
+import { lastPlayer, resetPlayers } from './fakePlayer';
+import { storage } from './fakeStorage';
+import { renderApp, settle } from './renderApp';
+import { storeSignIn } from './signIn';
+
+jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
+jest.mock('expo-video', () => require('./fakePlayer').videoModule);
+jest.mock('../platform/share', () => ({ shareMessage: jest.fn(async () => {}) }));
+
+const named = (name: string) =>
+  function Screen() {
+    return <Text>{name}</Text>;
+  };
+
+const ROUTES = {
+  index: named('home'),
+  login: named('login'),
+  register: named('register'),
+  'my-dramas': named('my-dramas'),
+  'my-dramas/[id]': named('my-drama'),
+  upload: named('upload'),
+  'drama/[id]': named('drama'),
+  theater: named('theater'),
+  'play/[id]': PlayScreen,
+};
+
+const EPISODE: Episode = {
+  id: 7,
+  drama_id: 3,
+  episode_number: 2,
+  title: '重逢',
+  status: 'published',
+  duration: 61.6,
+  hls_url: '/media/7/index.m3u8',
+  drama_title: '长夜',
+  liked: false,
+  likes_count: 12,
+  next_episode_id: 8,
+};
+
+const VIDEO_URL = 'http://api.test:8000/media/7/index.m3u8';
+
+let backend: FakeBackend;
+
+function withEpisode(changes: Partial<Episode> = {}) {
+  backend.on('GET /dramas/episodes/7', { body: { ...EPISODE, ...changes } });
+}
+
+/** Opens /play/7 signed in, with the episode loaded and playing. */
+async function openPlayer(changes: Partial<Episode> = {}) {
+  withEpisode(changes);
+  storeSignIn('token-1');
+  const app = renderApp(ROUTES, '/play/7');
+  await settle();
+  return app;
+}
+
+/** Holds a reply until the test releases it. */
+function held() {
+  let release: (reply: FakeReply) => void = () => {};
+  const reply = new Promise<FakeReply>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => reply, release: (value: FakeReply) => release(value) };
+}
+
+beforeEach(() => {
+  storage.reset();
+  resetPlayers();
+  jest.mocked(shareMessage).mockClear();
+  backend = fakeBackend({ 'POST /dramas/3/episodes/7/play': { body: { message: 'ok' } } });
+});
+
+describe('loading the episode', () => {
+  it('plays the episode from its normalised playlist and reports each load once', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+
+    expect(screen.getByText('重逢')).toBeTruthy();
+    expect(screen.getByText('时长约 62 秒')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(player).toMatchObject({ loop: false, muted: false, timeUpdateEventInterval: 1 });
+    expect(player.log.slice(-2)).toEqual([`load ${VIDEO_URL}`, 'play']);
+
+    // Loaded once before the sign-in was restored and once with its token.
+    const loads = backend.callsTo('GET /dramas/episodes/7');
+    expect(loads[loads.length - 1].headers.Authorization).toBe('Bearer token-1');
+    const reports = backend.callsTo('POST /dramas/3/episodes/7/play');
+    expect(reports).toHaveLength(loads.length);
+    expect(reports[0].headers.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['likes absent', { likes_count: undefined }, '12'],
+    ['duration absent', { duration: undefined }, /时长约/],
+    ['duration 0', { duration: 0 }, /时长约/],
+  ])('%s: its line is not shown', async (_case, changes, hidden) => {
+    await openPlayer(changes);
+    expect(screen.getByText('重逢')).toBeTruthy();
+    expect(screen.queryByText(hidden)).toBeNull();
+  });
+
+  it('an episode without a playlist shows the layout but plays and reports nothing', async () => {
+    await openPlayer({ hls_url: null });
+    expect(screen.getByText('重逢')).toBeTruthy();
+    expect(lastPlayer().log).toEqual([]);
+    expect(backend.callsTo('POST /dramas/3/episodes/7/play')).toHaveLength(0);
+  });
+
+  it('a failed load shows its message for the rest of the screen, even after a later success', async () => {
+    backend.on('GET /dramas/episodes/7', (call) =>
+      call.headers.Authorization
+        ? { body: EPISODE }
+        : { status: 404, body: { message: '剧集不存在或尚未上线' } },
+    );
+    storeSignIn('token-1');
+    renderApp(ROUTES, '/play/7');
+    await settle();
+
+    expect(backend.callsTo('GET /dramas/episodes/7')).toHaveLength(2);
+    expect(screen.getByText('剧集不存在或尚未上线')).toBeTruthy();
+    expect(screen.queryByText('重逢')).toBeNull();
+    expect(screen.getByLabelText('选集')).toBeTruthy();
+  });
+});
+
+describe('pause, resume and the end of an episode', () => {
+  it('two quick taps pause and then resume', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    const layer = screen.getByLabelText('暂停');
+    // Both taps land before the screen draws again.
+    act(() => {
+      fireEvent.press(layer);
+      fireEvent.press(layer);
+    });
+    expect(player.log.slice(-2)).toEqual(['pause', 'play']);
+    expect(screen.queryByTestId('paused-badge')).toBeNull();
+  });
+
+  it.each([
+    ['within 0.4 s of the end restarts from 0', 10, 9.7, [0]],
+    ['earlier goes on where it stopped', 10, 9.5, []],
+    ['while the duration is unknown goes on', 0, 9.7, []],
+  ])('resuming %s', async (_case, duration, position, seeks) => {
+    await openPlayer();
+    const player = lastPlayer();
+    player.duration = duration;
+    fireEvent.press(screen.getByLabelText('暂停'));
+    expect(screen.getByTestId('paused-badge')).toBeTruthy();
+    player.playTo(position);
+    fireEvent.press(screen.getByLabelText('播放'));
+    expect(player.seeks).toEqual(seeks);
+    expect(player.log[player.log.length - 1]).toBe('play');
+  });
+
+  it('the end of the last episode stops; a tap shows play, the next restarts from 0', async () => {
+    const app = await openPlayer({ next_episode_id: null });
+    const player = lastPlayer();
+    player.duration = 61;
+    player.playTo(61);
+    player.emit('playToEnd');
+    await settle();
+    expect(app.getPathname()).toBe('/play/7');
+    expect(screen.queryByTestId('paused-badge')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('暂停'));
+    expect(screen.getByTestId('paused-badge')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('播放'));
+    expect(player.seeks).toEqual([0]);
+    expect(player.log.slice(-2)).toEqual(['pause', 'play']);
+  });
+
+  it('the end of an episode replaces the route with the next one', async () => {
+    backend.on('GET /dramas/episodes/8', { body: { ...EPISODE, id: 8, title: '再见' } });
+    backend.on('POST /dramas/3/episodes/8/play', { body: { message: 'ok' } });
+    const app = await openPlayer();
+    lastPlayer().emit('playToEnd');
+    await settle();
+
+    expect(app.getPathname()).toBe('/play/8');
+    expect(screen.getByText('再见')).toBeTruthy();
+    expect(lastPlayer().log.slice(-1)).toEqual(['play']);
+    // Replaced, not pushed: back leaves the player in one step.
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('progress track', () => {
+  async function trackAt(width: number) {
+    const track = screen.getByTestId('progress-track');
+    fireEvent(track, 'layout', { nativeEvent: { layout: { width, height: 19, x: 0, y: 0 } } });
+    return track;
+  }
+
+  it('follows the position and seeks to the tapped share of the duration', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    player.duration = 100;
+    player.reportPosition(30);
+    const track = await trackAt(200);
+    expect(track.props.accessibilityValue).toMatchObject({ now: 30 });
+
+    fireEvent.press(track, { nativeEvent: { locationX: 150 } });
+    fireEvent.press(track, { nativeEvent: { locationX: 230 } });
+    expect(player.seeks).toEqual([75, 100]);
+  });
+
+  it('while the player reports no duration, progress stays and taps do nothing', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    player.reportPosition(30);
+    const track = await trackAt(200);
+    expect(track.props.accessibilityValue).toMatchObject({ now: 0 });
+    fireEvent.press(track, { nativeEvent: { locationX: 150 } });
+    expect(player.seeks).toEqual([]);
+  });
+});
+
+describe('like and share', () => {
+  it('a second press while a like is in flight sends nothing; the answer is shown', async () => {
+    await openPlayer();
+    const reply = held();
+    backend.on('POST /dramas/3/like', reply.handler);
+    fireEvent.press(screen.getByLabelText('点赞'));
+    fireEvent.press(screen.getByLabelText('点赞'));
+    await settle();
+    expect(screen.getByText('12')).toBeTruthy();
+
+    reply.release({ body: { liked: true, likes_count: 13 } });
+    await settle();
+    const likes = backend.callsTo('POST /dramas/3/like');
+    expect(likes).toHaveLength(1);
+    expect(likes[0].headers.Authorization).toBe('Bearer token-1');
+    expect(screen.getByLabelText('取消点赞')).toBeTruthy();
+    expect(screen.getByText('13')).toBeTruthy();
+  });
+
+  it('a failed like leaves the control as it was and can be pressed again', async () => {
+    await openPlayer();
+    backend.on('POST /dramas/3/like', { status: 500, body: { message: '服务器错误' } });
+    fireEvent.press(screen.getByLabelText('点赞'));
+    await settle();
+    expect(screen.getByText('12')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('点赞'));
+    await settle();
+    expect(backend.callsTo('POST /dramas/3/like')).toHaveLength(2);
+  });
+
+  it('shares the display title with the link of the route id, not the record id', async () => {
+    backend.on('POST /dramas/3/episodes/70/play', { body: { message: 'ok' } });
+    await openPlayer({ id: 70 });
+    fireEvent.press(screen.getByLabelText('分享'));
+    expect(shareMessage).toHaveBeenCalledWith('长夜 http://api.test:8000/s/7');
+  });
+
+  it('before the episode has loaded, neither share nor the picker does anything', async () => {
+    const reply = held();
+    backend.on('GET /dramas/episodes/7', reply.handler);
+    storeSignIn('token-1');
+    renderApp(ROUTES, '/play/7');
+    await settle();
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(screen.queryByLabelText('分享')).toBeNull();
+    fireEvent.press(screen.getByLabelText('选集'));
+    await settle();
+    expect(screen.queryByText(/选集（/)).toBeNull();
+    expect(backend.calls.filter((call) => call.path.endsWith('/episodes'))).toHaveLength(0);
+  });
+});
+
+describe('signed out (the guard left out)', () => {
+  function BareLayout() {
+    return (
+      <AuthProvider>
+        <Stack />
+      </AuthProvider>
+    );
+  }
+
+  it('loads without a token, and the like control opens the login route without r', async () => {
+    withEpisode();
+    const app = renderRouter({ _layout: BareLayout, ...ROUTES }, { initialUrl: '/play/7' });
+    await settle();
+    expect(backend.callsTo('GET /dramas/episodes/7')[0].headers.Authorization).toBeUndefined();
+    fireEvent.press(screen.getByLabelText('点赞'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(app.getSearchParams()).toEqual({});
+    expect(backend.callsTo('POST /dramas/3/like')).toHaveLength(0);
+  });
+});
+
+describe('episode picker', () => {
+  const LIST = [
+    { id: 9, drama_id: 3, episode_number: 3, status: 'published' },
+    { id: 6, drama_id: 3, episode_number: 1, status: 'published' },
+    { id: 7, drama_id: 3, episode_number: 2, status: 'published' },
+    { id: 5, drama_id: 3, episode_number: 4, status: 'processing' },
+  ];
+
+  async function openSheet() {
+    fireEvent.press(screen.getByLabelText('选集'));
+    await settle();
+  }
+
+  it('lists the published episodes in order, marks the current one, fetches once', async () => {
+    backend.on('GET /dramas/3/episodes', { body: LIST });
+    await openPlayer();
+    await openSheet();
+
+    expect(screen.getByText('选集（共 3 集）')).toBeTruthy();
+    const cells = screen.getAllByLabelText(/^第 \d 集$/);
+    expect(cells.map((cell) => cell.props.accessibilityLabel)).toEqual([
+      '第 1 集',
+      '第 2 集',
+      '第 3 集',
+    ]);
+    expect(screen.getByLabelText('第 2 集').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByText('当前')).toBeTruthy();
+
+    // The current cell only closes the sheet; opening again asks for nothing.
+    fireEvent.press(screen.getByLabelText('第 2 集'));
+    await settle();
+    expect(screen.queryByText('选集（共 3 集）')).toBeNull();
+    await openSheet();
+    expect(screen.getByText('选集（共 3 集）')).toBeTruthy();
+    expect(backend.callsTo('GET /dramas/3/episodes')).toHaveLength(1);
+  });
+
+  it('a picked episode replaces the route', async () => {
+    backend.on('GET /dramas/3/episodes', { body: LIST });
+    backend.on('GET /dramas/episodes/9', { body: { ...EPISODE, id: 9, title: '终章' } });
+    backend.on('POST /dramas/3/episodes/9/play', { body: { message: 'ok' } });
+    const app = await openPlayer();
+    await openSheet();
+    fireEvent.press(screen.getByLabelText('第 3 集'));
+    await settle();
+
+    expect(app.getPathname()).toBe('/play/9');
+    expect(screen.getByText('终章')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('an unpublished current episode marks no cell and is not counted', async () => {
+    backend.on('GET /dramas/3/episodes', { body: LIST.filter((item) => item.id !== 7) });
+    await openPlayer({ status: 'processing' });
+    await openSheet();
+    expect(screen.getByText('选集（共 2 集）')).toBeTruthy();
+    expect(screen.queryByText('当前')).toBeNull();
+  });
+
+  it('a failed list load shows "暂无可选集" and is not asked for again', async () => {
+    backend.on('GET /dramas/3/episodes', { status: 500, body: { message: '服务器错误' } });
+    await openPlayer();
+    await openSheet();
+    expect(screen.getByText('选集（共 0 集）')).toBeTruthy();
+    expect(screen.getByText('暂无可选集')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('关闭选集'));
+    await openSheet();
+    expect(screen.getByText('暂无可选集')).toBeTruthy();
+    expect(backend.callsTo('GET /dramas/3/episodes')).toHaveLength(1);
+  });
+});
+
+it('leaving the screen removes its listeners and releases its player', async () => {
+  const app = await openPlayer();
+  const player = lastPlayer();
+  fireEvent.press(screen.getByLabelText('返回'));
+  await settle();
+  expect(app.getPathname()).toBe('/');
+  expect(player.released).toBe(true);
+  expect(player.listenerCount('playToEnd') + player.listenerCount('timeUpdate')).toBe(0);
+  expect(player.log.slice(-2)).toEqual(['pause', 'release']);
+});

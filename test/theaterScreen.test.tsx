@@ -1,0 +1,318 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Dimensions, Text } from 'react-native';
+
+import type { Episode, FeedItem } from '../api';
+import { AuthProvider } from '../auth';
+import { showAlert } from '../platform/dialogs';
+import { shareMessage } from '../platform/share';
+import TheaterScreen from '../routes/theater';
+import { fakeBackend, type FakeBackend, type FakeReply } from './fakeBackend';
+import { type FakePlayer, livePlayers, players, resetPlayers } from './fakePlayer';
+import { storage } from './fakeStorage';
+import { renderApp, settle } from './renderApp';
+import { storeSignIn } from './signIn';
+
+jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
+jest.mock('expo-video', () => require('./fakePlayer').videoModule);
+jest.mock('../platform/share', () => ({ shareMessage: jest.fn(async () => {}) }));
+jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn(), DialogHost: () => null }));
+
+const named = (name: string) =>
+  function Screen() {
+    return <Text>{name}</Text>;
+  };
+
+const ROUTES = {
+  index: named('home'),
+  login: named('login'),
+  register: named('register'),
+  mine: named('mine'),
+  'my-dramas': named('my-dramas'),
+  'my-dramas/[id]': named('my-drama'),
+  upload: named('upload'),
+  'drama/[id]': named('drama'),
+  'play/[id]': named('play'),
+  theater: TheaterScreen,
+};
+
+const PAGE = Dimensions.get('window').height;
+
+const FEED: FeedItem[] = [11, 12, 13, 14, 15].map((id, index) => ({
+  id,
+  drama_id: index + 1,
+  drama_title: `剧${index + 1}`,
+  title: `第${index + 1}话`,
+  episode_number: 1,
+  hls_url: `/media/${id}.m3u8`,
+}));
+
+const detailOf = (item: FeedItem, changes: Partial<Episode> = {}): Episode => ({
+  ...item,
+  status: 'published',
+  liked: false,
+  likes_count: 0,
+  ...changes,
+});
+
+let backend: FakeBackend;
+
+function serveDetails() {
+  FEED.forEach((item) =>
+    backend.on(`GET /dramas/episodes/${item.id}`, { body: detailOf(item, { likes_count: 40 }) }),
+  );
+}
+
+async function openTheater() {
+  storeSignIn('token-1');
+  const app = renderApp(ROUTES, '/theater');
+  await settle();
+  return app;
+}
+
+function playerOf(id: number): FakePlayer {
+  const player = livePlayers().find((live) => live.uri === `http://api.test:8000/media/${id}.m3u8`);
+  if (!player) throw new Error(`page ${id} has no live player`);
+  return player;
+}
+
+/** A swipe that is still moving at offset y. */
+function scrollTo(y: number) {
+  const list = screen.getByTestId('theater-feed');
+  // The list places pages only once it knows its own size.
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE } } });
+  fireEvent(list, 'contentSizeChange', 390, PAGE * FEED.length);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height: PAGE * FEED.length },
+      layoutMeasurement: { width: 390, height: PAGE },
+    },
+  });
+}
+
+/** A swipe that comes to rest at offset y. */
+async function swipeTo(y: number) {
+  scrollTo(y);
+  await settle(200);
+}
+
+function held() {
+  let release: (reply: FakeReply) => void = () => {};
+  const reply = new Promise<FakeReply>((resolve) => {
+    release = resolve;
+  });
+  return { handler: () => reply, release: (value: FakeReply) => release(value) };
+}
+
+beforeEach(() => {
+  storage.reset();
+  resetPlayers();
+  jest.mocked(showAlert).mockClear();
+  jest.mocked(shareMessage).mockClear();
+  backend = fakeBackend({ 'GET /dramas/feed': { body: { data: FEED } } });
+});
+
+describe('signed out (the guard left out)', () => {
+  function BareLayout() {
+    return (
+      <AuthProvider>
+        <Stack />
+      </AuthProvider>
+    );
+  }
+
+  it('shows the sign-in prompt, loads nothing, and signs in with r = /theater', async () => {
+    const app = renderRouter({ _layout: BareLayout, ...ROUTES }, { initialUrl: '/theater' });
+    await settle();
+    expect(screen.getByText('登录后观看完整视频')).toBeTruthy();
+    expect(screen.getByText('短剧剧场需要登录后才可观看')).toBeTruthy();
+    expect(backend.calls).toHaveLength(0);
+
+    fireEvent.press(screen.getByLabelText('立即登录'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(app.getSearchParams()).toEqual({ r: '/theater' });
+  });
+});
+
+describe('loading the feed', () => {
+  it('loads once without a token and plays only the first page', async () => {
+    serveDetails();
+    await openTheater();
+    expect(screen.getByText('剧1')).toBeTruthy();
+    const feed = backend.callsTo('GET /dramas/feed');
+    expect(feed).toHaveLength(1);
+    expect(feed[0].headers.Authorization).toBeUndefined();
+
+    const first = playerOf(11);
+    expect(first).toMatchObject({ loop: true, muted: false, playing: true });
+    expect(livePlayers().filter((player) => player.playing)).toEqual([first]);
+    expect(backend.callsTo('GET /dramas/episodes/11')[0].headers.Authorization).toBe(
+      'Bearer token-1',
+    );
+    expect(screen.getByText('40')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty feed', { body: { data: [] } }, '暂无视频', '当前还没有可播放的剧集'],
+    [
+      'a failure with a message',
+      { status: 500, body: { message: '服务维护中' } },
+      '播放失败',
+      '服务维护中',
+    ],
+  ])('%s opens a dialog whose only button goes back', async (_case, reply, title, message) => {
+    backend.on('GET /dramas/feed', reply);
+    const app = await openTheater();
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const [shownTitle, shownMessage, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect([shownTitle, shownMessage]).toEqual([title, message]);
+    expect(buttons?.map((button) => button.text)).toEqual(['返回']);
+    expect(screen.queryByText('加载中…')).toBeNull();
+
+    act(() => buttons?.[0].onPress?.());
+    await settle();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('a failure without a message says "获取视频失败"', async () => {
+    backend.on('GET /dramas/feed', () => {
+      throw new TypeError('');
+    });
+    await openTheater();
+    expect(jest.mocked(showAlert).mock.calls[0].slice(0, 2)).toEqual(['播放失败', '获取视频失败']);
+  });
+
+  it('a feed item without a playlist stays black with its titles and plays nothing', async () => {
+    backend.on('GET /dramas/feed', { body: { data: [{ ...FEED[0], hls_url: null }] } });
+    serveDetails();
+    await openTheater();
+    expect(screen.getByText('剧1')).toBeTruthy();
+    expect(players.every((player) => player.uri === null && !player.playing)).toBe(true);
+  });
+});
+
+describe('swiping', () => {
+  it.each([
+    ['a swipe ending nearer the next page', 1.4, 12],
+    ['a swipe ending past the middle', 1.6, 13],
+    ['an offset beyond the last page', 9, 15],
+  ])('%s settles on it', async (_case, pages, id) => {
+    serveDetails();
+    await openTheater();
+    await swipeTo(PAGE * pages);
+    expect(backend.callsTo(`GET /dramas/episodes/${id}`)).toHaveLength(1);
+    expect(playerOf(id).playing).toBe(true);
+    expect(livePlayers().filter((player) => player.playing)).toHaveLength(1);
+  });
+
+  it('the page in view keeps playing until the swipe settles', async () => {
+    serveDetails();
+    await openTheater();
+    scrollTo(PAGE);
+    await settle(50);
+    expect(playerOf(11).playing).toBe(true);
+    await settle(200);
+    expect(playerOf(11).playing).toBe(false);
+    expect(playerOf(12).playing).toBe(true);
+  });
+
+  it('keeps at most three pages with players, releasing those left behind', async () => {
+    serveDetails();
+    await openTheater();
+    for (const page of [1, 2, 3, 4]) await swipeTo(PAGE * page);
+    expect(livePlayers().length).toBeLessThanOrEqual(3);
+    expect(playerOf(15).playing).toBe(true);
+    expect(players.find((player) => player.uri?.endsWith('/11.m3u8'))?.released).toBe(true);
+  });
+
+  it('a page paused by the user is still paused when swiped away and back', async () => {
+    serveDetails();
+    await openTheater();
+    await swipeTo(PAGE);
+    const second = playerOf(12);
+    expect(second.playing).toBe(true);
+    fireEvent.press(screen.getAllByLabelText('暂停')[1]);
+    expect(second.playing).toBe(false);
+    await swipeTo(PAGE * 2);
+    await swipeTo(PAGE);
+    expect(playerOf(12)).toBe(second);
+    expect(second.playing).toBe(false);
+    expect(screen.getAllByTestId('paused-badge')).toHaveLength(1);
+    expect(livePlayers().filter((player) => player.playing)).toHaveLength(0);
+  });
+});
+
+describe('detail, like and share', () => {
+  it('drops a detail answer for a page that is no longer current', async () => {
+    const first = held();
+    backend.on('GET /dramas/episodes/11', first.handler);
+    backend.on('GET /dramas/episodes/12', { body: detailOf(FEED[1], { likes_count: 7 }) });
+    await openTheater();
+    await swipeTo(PAGE);
+    expect(screen.getByText('7')).toBeTruthy();
+
+    first.release({ body: detailOf(FEED[0], { liked: true, likes_count: 99 }) });
+    await settle();
+    expect(screen.queryByText('99')).toBeNull();
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByLabelText('点赞')).toBeTruthy();
+  });
+
+  it('a like answer that comes before the detail changes nothing on screen', async () => {
+    const detail = held();
+    backend.on('GET /dramas/episodes/11', detail.handler);
+    backend.on('POST /dramas/1/like', { body: { liked: true, likes_count: 41 } });
+    await openTheater();
+    fireEvent.press(screen.getByLabelText('点赞'));
+    await settle();
+    expect(backend.callsTo('POST /dramas/1/like')).toHaveLength(1);
+    expect(screen.getByLabelText('点赞')).toBeTruthy();
+    expect(screen.queryByText('41')).toBeNull();
+
+    detail.release({ body: detailOf(FEED[0], { likes_count: 40 }) });
+    await settle();
+    expect(screen.getByText('40')).toBeTruthy();
+  });
+
+  it('a like applies its answer to the detail; a count of 0 is not shown', async () => {
+    backend.on('GET /dramas/episodes/11', { body: detailOf(FEED[0], { likes_count: 0 }) });
+    const reply = held();
+    backend.on('POST /dramas/1/like', reply.handler);
+    await openTheater();
+    expect(screen.queryByText('0')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('点赞'));
+    fireEvent.press(screen.getByLabelText('点赞'));
+    reply.release({ body: { liked: true, likes_count: 1 } });
+    await settle();
+    expect(backend.callsTo('POST /dramas/1/like')).toHaveLength(1);
+    expect(screen.getByLabelText('取消点赞')).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy();
+  });
+
+  it('shares the page in view with its own episode link', async () => {
+    serveDetails();
+    await openTheater();
+    await swipeTo(PAGE);
+    fireEvent.press(screen.getByLabelText('分享'));
+    expect(shareMessage).toHaveBeenCalledWith('剧2 http://api.test:8000/s/12');
+  });
+});
+
+it('another screen over the theater pauses the page in view; coming back resumes it', async () => {
+  serveDetails();
+  const app = await openTheater();
+  const first = playerOf(11);
+  fireEvent.press(screen.getByLabelText('我的'));
+  await settle();
+  expect(app.getPathname()).toBe('/mine');
+  expect(first.playing).toBe(false);
+
+  act(() => router.back());
+  await settle();
+  expect(app.getPathname()).toBe('/theater');
+  expect(first.playing).toBe(true);
+  expect(backend.callsTo('GET /dramas/feed')).toHaveLength(1);
+});
