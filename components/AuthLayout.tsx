@@ -139,6 +139,8 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: {
     flex: 1,
+    // A web text input has an intrinsic width; without this it pushes a button beside it out.
+    minWidth: 0,
     minHeight: 46,
     backgroundColor: 'rgba(255,255,255,0.92)',
     borderRadius: radius.md,

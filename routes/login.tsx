@@ -1,13 +1,105 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { login } from '../api';
+import { useAuth } from '../auth';
+import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
+import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../components/AuthLayout';
+import { GradientButton } from '../components/GradientButton';
+import { returnTarget } from '../lib/returnPath';
+import { isBlank, trimField } from '../lib/text';
+import { messageOf } from '../lib/texts';
+import { spacing } from '../theme';
 
 export default function LoginScreen() {
+  const router = useRouter();
+  const { r } = useLocalSearchParams<{ r?: string }>();
+  const { signIn } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [checked, setChecked] = useState(false);
+  const [agreementError, setAgreementError] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const toggleAgreement = () => {
+    setChecked((value) => !value);
+    setAgreementError(false);
+  };
+
+  const goAfterLogin = () => {
+    // Only an in-app path: anything the router would open outside the app goes home instead.
+    router.replace(returnTarget(r));
+  };
+
+  const handleSubmit = async () => {
+    setError('');
+    setAgreementError(false);
+    // The password is never trimmed: a password of blanks counts as filled in.
+    if (isBlank(email) || password === '') {
+      setError('请输入邮箱和密码');
+      return;
+    }
+    if (!checked) {
+      setAgreementError(true);
+      setError(AGREEMENT_REQUIRED);
+      return;
+    }
+    setBusy(true);
+    try {
+      const result = await login(trimField(email), password);
+      await signIn(result.token, result.user);
+      goAfterLogin();
+    } catch (failure) {
+      setError(messageOf(failure, '登录失败'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <View style={styles.page}>
-      <Text>登录</Text>
-    </View>
+    <AuthLayout tagline="登录以管理你的短剧">
+      <Field
+        label="邮箱"
+        value={email}
+        onChangeText={setEmail}
+        placeholder={EMAIL_PLACEHOLDER}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        inputMode="email"
+        returnKeyType="next"
+      />
+      <Field
+        label="密码"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="请输入密码"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={busy ? undefined : handleSubmit}
+      />
+      <AgreementCheckbox checked={checked} error={agreementError} onToggle={toggleAgreement} />
+      <FormMessage text={error} tone="error" />
+      <GradientButton title="登 录" loading={busy} onPress={handleSubmit} />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="没有账号？去注册"
+        onPress={() => router.push('/register')}
+        style={styles.switch}
+      >
+        <Text style={styles.switchText}>没有账号？去注册</Text>
+      </Pressable>
+    </AuthLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  switch: { alignSelf: 'center', paddingVertical: spacing.xs },
+  switchText: { color: '#ffffff', fontSize: 14 },
 });

@@ -1,13 +1,203 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { register, sendVerificationCode } from '../api';
+import { useAuth } from '../auth';
+import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
+import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../components/AuthLayout';
+import { GradientButton } from '../components/GradientButton';
+import { trimField } from '../lib/text';
+import { messageOf } from '../lib/texts';
+import { codeInput, isLongEnoughPassword, isSixDigitCode, isValidEmail } from '../lib/validation';
+import { spacing } from '../theme';
+
+const COOLDOWN_SECONDS = 60;
+const TICK_MS = 1000;
+const BAD_EMAIL = '请输入正确的邮箱地址';
 
 export default function RegisterScreen() {
+  const router = useRouter();
+  const { signIn } = useAuth();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [checked, setChecked] = useState(false);
+  const [agreementError, setAgreementError] = useState(false);
+  const [error, setError] = useState('');
+  const [info, setInfo] = useState('');
+  const [sending, setSending] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [cooldown, setCooldown] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopCountdown = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  // The cooldown belongs to this screen: it ends when the screen closes.
+  useEffect(() => stopCountdown, []);
+
+  const startCountdown = () => {
+    setCooldown(COOLDOWN_SECONDS);
+    stopCountdown();
+    timer.current = setInterval(() => {
+      setCooldown((seconds) => (seconds <= 1 ? 0 : seconds - 1));
+    }, TICK_MS);
+  };
+
+  useEffect(() => {
+    if (cooldown === 0) stopCountdown();
+  }, [cooldown]);
+
+  const toggleAgreement = () => {
+    setChecked((value) => !value);
+    setAgreementError(false);
+  };
+
+  const handleSendCode = async () => {
+    setError('');
+    setInfo('');
+    const address = trimField(email);
+    if (!isValidEmail(address)) {
+      setError(BAD_EMAIL);
+      return;
+    }
+    setSending(true);
+    try {
+      const answer = await sendVerificationCode(address);
+      setInfo(typeof answer?.message === 'string' ? answer.message : '');
+      startCountdown();
+    } catch (failure) {
+      setError(messageOf(failure, '验证码发送失败，请稍后重试'));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const handleSubmit = async () => {
+    setError('');
+    setInfo('');
+    setAgreementError(false);
+    const trimmedName = trimField(name);
+    const address = trimField(email);
+    const trimmedCode = trimField(code);
+    // Passwords are never trimmed: blanks count as characters and must match exactly.
+    let problem = '';
+    if (trimmedName === '') problem = '请输入昵称/姓名';
+    else if (!isValidEmail(address)) problem = BAD_EMAIL;
+    else if (!isLongEnoughPassword(password)) problem = '密码至少 8 位';
+    else if (password !== confirmation) problem = '两次输入的密码不一致';
+    else if (!isSixDigitCode(trimmedCode)) problem = '请输入 6 位验证码';
+    else if (!checked) {
+      setAgreementError(true);
+      problem = AGREEMENT_REQUIRED;
+    }
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const result = await register({
+        name: trimmedName,
+        email: address,
+        password,
+        password_confirmation: confirmation,
+        code: trimmedCode,
+      });
+      await signIn(result.token, result.user);
+      // Registration ignores any return path.
+      router.replace('/');
+    } catch (failure) {
+      setError(messageOf(failure, '注册失败'));
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const codeTitle = cooldown > 0 ? `${cooldown}s` : sending ? '发送中…' : '发送验证码';
+
   return (
-    <View style={styles.page}>
-      <Text>注册</Text>
-    </View>
+    <AuthLayout tagline="注册一个账号，开始上传你的短剧">
+      <Field
+        label="昵称 / 姓名"
+        value={name}
+        onChangeText={setName}
+        placeholder="请输入昵称"
+        autoComplete="nickname"
+      />
+      <Field
+        label="邮箱"
+        value={email}
+        onChangeText={setEmail}
+        placeholder={EMAIL_PLACEHOLDER}
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+      />
+      <Field
+        label="邮箱验证码"
+        value={code}
+        // Filtered before it is cut to six, so a pasted "验证码：123456" keeps its digits.
+        onChangeText={(text) => setCode(codeInput(text))}
+        placeholder="6 位数字"
+        keyboardType="number-pad"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        trailing={
+          <GradientButton
+            title={codeTitle}
+            loading={sending}
+            disabled={cooldown > 0}
+            onPress={handleSendCode}
+            style={styles.codeButton}
+          />
+        }
+      />
+      <Field
+        label="密码（至少 8 位）"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="请输入密码"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+      />
+      <Field
+        label="确认密码"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        placeholder="请再次输入密码"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+      />
+      <AgreementCheckbox checked={checked} error={agreementError} onToggle={toggleAgreement} />
+      <FormMessage text={error} tone="error" />
+      <FormMessage text={info} tone="info" />
+      <GradientButton title="注 册" loading={submitting} onPress={handleSubmit} />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="已有账号？去登录"
+        onPress={() => router.push('/login')}
+        style={styles.switch}
+      >
+        <Text style={styles.switchText}>已有账号？去登录</Text>
+      </Pressable>
+    </AuthLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  codeButton: { flexShrink: 0, minWidth: 116 },
+  switch: { alignSelf: 'center', paddingVertical: spacing.xs },
+  switchText: { color: '#ffffff', fontSize: 14 },
 });

@@ -1,0 +1,233 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Image, StyleSheet, Text } from 'react-native';
+
+import { openWebPage } from '../platform/browser';
+import LoginScreen from '../routes/login';
+import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
+import { storage } from '../test/fakeStorage';
+import { renderApp, settle } from '../test/renderApp';
+import { colors } from '../theme';
+
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
+jest.mock('../platform/browser', () => ({ openWebPage: jest.fn(async () => undefined) }));
+
+const named = (name: string) =>
+  function Screen() {
+    return <Text>{name} screen</Text>;
+  };
+
+const ROUTES = {
+  index: named('home'),
+  login: LoginScreen,
+  register: named('register'),
+  'play/[id]': named('play'),
+};
+
+const USER = { name: 'viewer', nickname: '小星', email: 'viewer@example.com' };
+const AGREEMENT = '请先同意《服务协议》和《隐私条款》';
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  storage.reset();
+  jest.mocked(openWebPage).mockClear();
+  backend = fakeBackend({
+    'GET /settings': { body: { site_title: '星光短剧', site_logo: '' } },
+    'POST /auth/login': { body: { token: 'tok-login', user: USER } },
+  });
+});
+
+async function openLogin(url = '/login') {
+  const app = renderApp(ROUTES, url);
+  await settle();
+  return app;
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('邮箱'), email);
+  fireEvent.changeText(screen.getByLabelText('密码'), password);
+}
+
+const tick = () => fireEvent.press(screen.getByRole('checkbox'));
+const submit = () => fireEvent.press(screen.getByRole('button', { name: '登 录' }));
+const boxBorder = () => StyleSheet.flatten(screen.getByRole('checkbox').props.style).borderColor;
+
+describe('brand row', () => {
+  it.each<[string, FakeReply, string, boolean]>([
+    [
+      'title and logo',
+      { body: { site_title: '星光短剧', site_logo: '/logo.png' } },
+      '星光短剧',
+      true,
+    ],
+    ['no title, empty logo', { body: { site_logo: '' } }, '短剧 App', false],
+    ['a failed settings load', { status: 500, raw: '<html>oops</html>' }, '短剧 App', false],
+  ])('%s', async (_name, reply, title, logoShown) => {
+    backend.on('GET /settings', reply);
+    await openLogin();
+    expect(screen.getByText(title)).toBeTruthy();
+    const logos = screen.UNSAFE_queryAllByType(Image);
+    expect(logos).toHaveLength(logoShown ? 1 : 0);
+    // The logo is used as the settings give it, not moved onto the backend's host.
+    if (logoShown) expect(logos[0].props.source).toEqual({ uri: '/logo.png' });
+  });
+});
+
+describe('checks before the request', () => {
+  it.each([
+    ['a blank e-mail, even without the agreement', ' \u3000\t', 'secret', false],
+    ['an empty password', 'a@b.co', '', true],
+  ])('%s → "请输入邮箱和密码"', async (_name, email, password, ticked) => {
+    await openLogin();
+    fill(email, password);
+    if (ticked) tick();
+    submit();
+    await settle();
+    expect(screen.getByText('请输入邮箱和密码')).toBeTruthy();
+    expect(screen.queryByText(AGREEMENT)).toBeNull();
+    expect(boxBorder()).not.toBe(colors.danger);
+    expect(backend.callsTo('POST /auth/login')).toHaveLength(0);
+  });
+
+  it('refuses without the agreement; ticking clears the red box but keeps the message', async () => {
+    await openLogin();
+    fill('a@b.co', 'secret');
+    submit();
+    await settle();
+    expect(screen.getByText(AGREEMENT)).toBeTruthy();
+    expect(boxBorder()).toBe(colors.danger);
+    expect(backend.callsTo('POST /auth/login')).toHaveLength(0);
+
+    tick();
+    expect(boxBorder()).not.toBe(colors.danger);
+    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText(AGREEMENT)).toBeTruthy();
+  });
+});
+
+describe('signing in', () => {
+  it('sends the trimmed e-mail and the password as typed, stores the sign-in and returns to r', async () => {
+    const app = await openLogin('/login?r=%2Fplay%2F7');
+    fill('\u3000 viewer@example.com\n', '  pass word ');
+    tick();
+    submit();
+    await settle();
+
+    const [call] = backend.callsTo('POST /auth/login');
+    expect(call.body).toMatchObject({ email: 'viewer@example.com', password: '  pass word ' });
+    expect(storage.entries.get('auth_token')).toBe('tok-login');
+    expect(JSON.parse(storage.entries.get('auth_user')!)).toEqual(USER);
+    expect(app.getPathname()).toBe('/play/7');
+    expect(screen.getByText('play screen')).toBeTruthy();
+    // The login screen is replaced, not left beneath.
+    expect(app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual([
+      'play/[id]',
+    ]);
+  });
+
+  it.each([
+    ['no r', '/login'],
+    ['r without a leading slash', '/login?r=play%2F7'],
+    ['r to another host', '/login?r=%2F%2Fevil.example'],
+    ['r with a backslash', '/login?r=%2F%5Cevil.example'],
+    ['r to an absolute URL', '/login?r=https%3A%2F%2Fevil.example'],
+  ])('%s lands on home', async (_name, url) => {
+    const app = await openLogin(url);
+    fill('viewer@example.com', 'secret');
+    tick();
+    submit();
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it.each<[string, FakeReply | (() => never), string]>([
+    ['a validation body', { status: 422, body: { message: '邮箱或密码错误' } }, '邮箱或密码错误'],
+    [
+      'an errors-only body',
+      { status: 422, body: { errors: { email: ['邮箱格式不正确'] } } },
+      '邮箱格式不正确',
+    ],
+    [
+      'an HTML error page',
+      { status: 502, raw: '<html><h1>Bad Gateway</h1></html>' },
+      '请求失败，请稍后重试',
+    ],
+    ['an empty answer', { status: 500, raw: '' }, '请求失败，请稍后重试'],
+    [
+      'a failure that carries no message',
+      () => {
+        throw { reason: 'gone' };
+      },
+      '登录失败',
+    ],
+  ])('%s shows a readable message and keeps the fields', async (_name, reply, message) => {
+    backend.on('POST /auth/login', reply);
+    const app = await openLogin();
+    fill('viewer@example.com', 'secret');
+    tick();
+    submit();
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('邮箱').props.value).toBe('viewer@example.com');
+    expect(screen.getByLabelText('密码').props.value).toBe('secret');
+    expect(app.getPathname()).toBe('/login');
+    expect(storage.entries.has('auth_token')).toBe(false);
+    // Ready for another try.
+    expect(screen.getByRole('button', { name: '登 录' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
+  it('is busy while the login runs, so a second press sends nothing', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    backend.on('POST /auth/login', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const app = await openLogin();
+    fill('viewer@example.com', 'secret');
+    tick();
+    submit();
+    await settle();
+    expect(screen.getByTestId('gradient-button-spinner')).toBeTruthy();
+    submit();
+    await settle();
+    expect(backend.callsTo('POST /auth/login')).toHaveLength(1);
+
+    answer({ body: { token: 'tok-late', user: USER } });
+    await settle();
+    expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('agreement and links', () => {
+  it.each([
+    ['《服务协议》', 'http://api.test:8000/terms'],
+    ['《隐私条款》', 'http://api.test:8000/privacy'],
+  ])('%s opens the backend page; the box stays as it was', async (name, url) => {
+    await openLogin();
+    fireEvent.press(screen.getByRole('link', { name }));
+    await settle();
+    expect(openWebPage).toHaveBeenCalledWith(url);
+    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
+
+  it('a page that cannot be opened is ignored', async () => {
+    jest.mocked(openWebPage).mockRejectedValueOnce(new Error('no browser'));
+    await openLogin();
+    fireEvent.press(screen.getByRole('link', { name: '《服务协议》' }));
+    await settle();
+    expect(screen.getByText('星光短剧')).toBeTruthy();
+  });
+
+  it('"没有账号？去注册" pushes the register screen', async () => {
+    const app = await openLogin();
+    fireEvent.press(screen.getByRole('link', { name: '没有账号？去注册' }));
+    await settle();
+    expect(app.getPathname()).toBe('/register');
+    act(() => router.back());
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+  });
+});

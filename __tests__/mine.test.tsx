@@ -1,0 +1,354 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Image, Text } from 'react-native';
+
+import type { HistoryEntry, User } from '../api';
+import { showAlert } from '../platform/dialogs';
+import MineScreen from '../routes/mine';
+import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
+import { storage } from '../test/fakeStorage';
+import { renderApp, settle } from '../test/renderApp';
+import { storeSignIn, TEST_USER } from '../test/signIn';
+
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
+jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn(), DialogHost: () => null }));
+
+const named = (name: string) =>
+  function Screen() {
+    return <Text>{name} screen</Text>;
+  };
+
+const ROUTES = {
+  index: named('home'),
+  login: named('login'),
+  mine: MineScreen,
+  'creator-apply': named('creator-apply'),
+  upload: named('upload'),
+  'my-dramas': named('my-dramas'),
+  'play/[id]': named('play'),
+  'drama/[id]': named('drama'),
+};
+
+const LOADS = ['GET /dramas/my-stats', 'GET /dramas/favorites', 'GET /history'];
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  storage.reset();
+  jest.mocked(showAlert).mockClear();
+  backend = fakeBackend({
+    'GET /dramas/my-stats': { body: { dramas: 3, likes: 10000, views: 12345678 } },
+    'GET /dramas/favorites': { body: [] },
+    'GET /history': { body: [] },
+    'POST /auth/logout': { body: { message: 'ok' } },
+    'DELETE /auth/account': { body: { message: '账号已删除' } },
+  });
+});
+
+async function openMine(user: User | null = TEST_USER) {
+  if (user) storeSignIn('tok-mine', user);
+  const app = renderApp(ROUTES, '/mine');
+  await settle();
+  return app;
+}
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+describe('signed out', () => {
+  it('offers login and the three creator entries only', async () => {
+    const app = await openMine(null);
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.getByText('登录后管理你的短剧')).toBeTruthy();
+    for (const shown of ['创意导演', '发布短剧', '我的短剧']) {
+      expect(screen.getByRole('button', { name: shown })).toBeTruthy();
+    }
+    for (const hidden of ['点赞', '播放', '我的观看', '我的收藏', '退出登录', '删除账号']) {
+      expect(screen.queryByText(hidden)).toBeNull();
+    }
+    expect(backend.calls.filter((call) => LOADS.includes(`${call.method} ${call.path}`))).toEqual(
+      [],
+    );
+
+    press('点击登录');
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  it('"创意导演" asks to log in first with a toast and stays', async () => {
+    const app = await openMine(null);
+    press('创意导演');
+    await settle();
+    expect(screen.getByText('请先登录，登录后申请成为创意导演')).toBeTruthy();
+    expect(app.getPathname()).toBe('/mine');
+    expect(backend.callsTo('GET /creator/status')).toHaveLength(0);
+    await settle(2100);
+    expect(screen.queryByText('请先登录，登录后申请成为创意导演')).toBeNull();
+  });
+
+  it.each([
+    ['发布短剧', '/upload'],
+    ['我的短剧', '/my-dramas'],
+  ])('"%s" ends on the login screen through the guard', async (label, path) => {
+    const app = await openMine(null);
+    press(label);
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(app.getSearchParams()).toEqual({ r: path });
+  });
+});
+
+describe('signed in', () => {
+  it('loads the totals, history and favourites with the token and shows them', async () => {
+    backend.on('GET /history', {
+      body: [
+        {
+          episode_id: 11,
+          drama_id: 1,
+          episode_number: 2,
+          drama_title: '重生之逆袭',
+          cover_url: '/c/1.jpg',
+        },
+        { drama_id: 2, episode_number: 5, title: '无编号的一集', cover_url: '' },
+        { drama_id: 3, drama_title: '', title: '' },
+      ] satisfies HistoryEntry[],
+    });
+    backend.on('GET /dramas/favorites', {
+      body: [{ id: 7, title: '收藏的剧', cover_url: 'http://localhost:8000/media/7.jpg' }],
+    });
+    const app = await openMine();
+
+    for (const route of LOADS) {
+      const calls = backend.callsTo(route);
+      expect(calls).toHaveLength(1);
+      expect(calls[0].headers.Authorization).toBe('Bearer tok-mine');
+    }
+    expect(screen.getByText('测试用户')).toBeTruthy();
+    expect(screen.getByText('tester@example.com')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('1.0万')).toBeTruthy();
+    expect(screen.getByText('1234.6万')).toBeTruthy();
+    expect(screen.getByText('第 0 集')).toBeTruthy();
+
+    // Covers as the operations normalised them: onto the test backend's host.
+    const covers = screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source.uri);
+    expect(covers).toEqual(['http://api.test:8000/c/1.jpg', 'http://api.test:8000/media/7.jpg']);
+    expect(screen.getAllByText('暂无封面')).toHaveLength(2);
+
+    // Without an episode id the card does nothing.
+    press('无编号的一集');
+    await settle();
+    expect(app.getPathname()).toBe('/mine');
+
+    press('重生之逆袭');
+    await settle();
+    expect(app.getPathname()).toBe('/play/11');
+    act(() => router.back());
+    await settle();
+
+    press('收藏的剧');
+    await settle();
+    expect(app.getPathname()).toBe('/drama/7');
+  });
+
+  it('loads again each time it comes back into focus', async () => {
+    await openMine();
+    act(() => router.push('/drama/1'));
+    await settle();
+    act(() => router.back());
+    await settle();
+    expect(backend.callsTo('GET /history')).toHaveLength(2);
+  });
+
+  it('a cover that fails to load turns into the placeholder', async () => {
+    backend.on('GET /dramas/favorites', {
+      body: [{ id: 7, title: '坏封面', cover_url: '/x.jpg' }],
+    });
+    await openMine();
+    expect(screen.queryByText('暂无封面')).toBeNull();
+    fireEvent(screen.UNSAFE_getByType(Image), 'error');
+    expect(screen.getByText('暂无封面')).toBeTruthy();
+  });
+
+  it('failed loads are silent and leave zeros and empty rows', async () => {
+    for (const route of LOADS) backend.on(route, { status: 500, raw: '<html>oops</html>' });
+    await openMine();
+    expect(screen.getAllByText('0')).toHaveLength(3);
+    expect(screen.getByText('暂无观看记录')).toBeTruthy();
+    expect(screen.getByText('暂无收藏')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<User>, string, string]>([
+    ['no nickname and no name', { nickname: '', name: '' }, '我', '未命名'],
+    ['a lower-case nickname', { nickname: 'alice', name: 'x' }, 'A', 'alice'],
+    ['only a name', { nickname: null, name: 'bob' }, 'B', 'bob'],
+  ])('%s', async (_name, fields, initial, shown) => {
+    await openMine({ ...TEST_USER, ...fields, avatar: null });
+    expect(screen.getByText(initial)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('shows the avatar image on the backend host instead of a circle', async () => {
+    await openMine({ ...TEST_USER, avatar: '/media/avatar.png' });
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
+      uri: 'http://api.test:8000/media/avatar.png',
+    });
+    expect(screen.queryByText('测')).toBeNull();
+  });
+
+  it('"退出登录" signs out at once and the screen takes its signed-out form', async () => {
+    const app = await openMine();
+    press('退出登录');
+    await settle();
+    expect(backend.callsTo('POST /auth/logout')[0].headers.Authorization).toBe('Bearer tok-mine');
+    expect(storage.entries.has('auth_token')).toBe(false);
+    expect(screen.getByText('点击登录')).toBeTruthy();
+    expect(screen.queryByText('我的观看')).toBeNull();
+    expect(app.getPathname()).toBe('/mine');
+  });
+});
+
+describe('creative director entry', () => {
+  const TOASTS = [
+    '您已是创意导演',
+    '申请审核中，请耐心等待',
+    '申请未通过：资料不全',
+    '申请未通过，可重新提交',
+  ];
+
+  it.each<[string, FakeReply, string | null, string]>([
+    ['a director', { body: { is_director: true, status: 'approved' } }, '您已是创意导演', '/mine'],
+    [
+      'a pending application',
+      { body: { is_director: false, status: 'pending' } },
+      '申请审核中，请耐心等待',
+      '/mine',
+    ],
+    [
+      'a rejection with a reason',
+      { body: { is_director: false, status: 'rejected', reason: '资料不全' } },
+      '申请未通过：资料不全',
+      '/creator-apply',
+    ],
+    [
+      'a rejection without a reason',
+      { body: { is_director: false, status: 'rejected', reason: '' } },
+      '申请未通过，可重新提交',
+      '/creator-apply',
+    ],
+    ['no application', { body: { is_director: false, status: 'none' } }, null, '/creator-apply'],
+    [
+      'a failed status request',
+      { status: 500, body: { message: '服务器错误' } },
+      null,
+      '/creator-apply',
+    ],
+  ])('%s', async (_name, reply, toast, path) => {
+    backend.on('GET /creator/status', reply);
+    const app = await openMine();
+    press('创意导演');
+    await settle();
+    expect(backend.callsTo('GET /creator/status')[0].headers.Authorization).toBe('Bearer tok-mine');
+    expect(app.getPathname()).toBe(path);
+    // The toast runs on the mine screen, also under a pushed screen.
+    const shown = TOASTS.filter((text) =>
+      screen.queryByText(text, { includeHiddenElements: true }),
+    );
+    expect(shown).toEqual(toast ? [toast] : []);
+  });
+});
+
+describe('deleting the account', () => {
+  const field = () => screen.getByPlaceholderText('请输入账号密码');
+
+  async function openDialog() {
+    const app = await openMine();
+    press('删除账号');
+    await settle();
+    expect(
+      screen.getByText(
+        '确定要删除账号吗？删除后所有数据将永久丢失，此操作不可恢复。请输入当前账号密码以确认。',
+      ),
+    ).toBeTruthy();
+    return app;
+  }
+
+  it('an empty password asks for it and sends nothing', async () => {
+    await openDialog();
+    press('删除');
+    await settle();
+    expect(showAlert).toHaveBeenCalledWith('请输入密码', '删除账号需要验证当前账号密码');
+    expect(backend.callsTo('DELETE /auth/account')).toHaveLength(0);
+    expect(field()).toBeTruthy();
+  });
+
+  it('cancel closes the dialog and keeps the typed password', async () => {
+    await openDialog();
+    fireEvent.changeText(field(), 'half-typed');
+    press('取消');
+    await settle();
+    expect(screen.queryByPlaceholderText('请输入账号密码')).toBeNull();
+    press('删除账号');
+    await settle();
+    expect(field().props.value).toBe('half-typed');
+  });
+
+  it.each<[string, FakeReply | (() => never), string]>([
+    ['a refused password', { status: 422, body: { message: '密码错误' } }, '密码错误'],
+    [
+      'a failure that carries no message',
+      () => {
+        throw { reason: 'gone' };
+      },
+      '请稍后再试',
+    ],
+  ])(
+    '%s closes the dialog, clears the field and keeps the user signed in',
+    async (_name, reply, message) => {
+      backend.on('DELETE /auth/account', reply);
+      const app = await openDialog();
+      fireEvent.changeText(field(), 'wrong-password');
+      press('删除');
+      await settle();
+
+      expect(showAlert).toHaveBeenCalledWith('删除失败', message);
+      expect(screen.queryByPlaceholderText('请输入账号密码')).toBeNull();
+      expect(storage.entries.get('auth_token')).toBe('tok-mine');
+      expect(screen.getByText('测试用户')).toBeTruthy();
+      expect(app.getPathname()).toBe('/mine');
+      press('删除账号');
+      await settle();
+      expect(field().props.value).toBe('');
+    },
+  );
+
+  it('sends the password as typed, shows "删除中…" meanwhile, then signs out and goes home', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    backend.on(
+      'DELETE /auth/account',
+      () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    );
+    const app = await openDialog();
+    fireEvent.changeText(field(), ' my password ');
+    press('删除');
+    await settle();
+
+    const [call] = backend.callsTo('DELETE /auth/account');
+    expect(call.body).toEqual({ password: ' my password ' });
+    expect(call.headers.Authorization).toBe('Bearer tok-mine');
+    expect(screen.getByRole('button', { name: '删除中…' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.getByRole('button', { name: '取消' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(field().props.editable).toBe(false);
+
+    answer({ body: { message: '账号已删除' } });
+    await settle();
+    expect(storage.entries.has('auth_token')).toBe(false);
+    expect(storage.entries.has('auth_user')).toBe(false);
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
