@@ -243,19 +243,20 @@ describe('post-processing', () => {
     }
   });
 
-  it.each(['getDrama', 'getEpisode', 'getMyDramas'] as const)(
-    '%s leaves asset URLs alone',
-    async (name) => {
-      const record = { id: 1, cover_url: '/c.jpg', hls_url: '/h.m3u8' };
-      fakeBackend({
-        'GET /dramas/1': { body: record },
-        'GET /dramas/episodes/1': { body: record },
-        'GET /dramas/mine': { body: [record] },
-      });
-      const result = await (name === 'getMyDramas' ? api.getMyDramas(T) : api[name](1));
-      expect(JSON.stringify(result)).toContain('"/c.jpg"');
-    },
-  );
+  it.each([
+    ['getDrama', () => api.getDrama(1)],
+    ['getEpisode', () => api.getEpisode(1)],
+    ['getMyDramas', () => api.getMyDramas(T)],
+  ])('%s leaves asset URLs alone', async (_name, call) => {
+    const record = { id: 1, cover_url: '/c.jpg', hls_url: '/h.m3u8' };
+    fakeBackend({
+      'GET /dramas/1': { body: record },
+      'GET /dramas/episodes/1': { body: record },
+      'GET /dramas/mine': { body: [record] },
+    });
+    const result = await call();
+    expect(JSON.stringify(result)).toContain('"/c.jpg"');
+  });
 });
 
 describe('putToOss', () => {

@@ -39,7 +39,12 @@ export function Header({ onToggle }: HeaderProps) {
     >
       <View style={styles.brand}>
         {logo !== '' && (
-          <Image source={{ uri: logo }} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Image
+            source={{ uri: logo }}
+            style={styles.logo}
+            testID="site-logo"
+            accessibilityIgnoresInvertColors
+          />
         )}
         <Text style={styles.title} numberOfLines={1}>
           {title}

@@ -36,13 +36,19 @@ type CoverError = ImageErrorEventData & { code?: string | number };
 /** One drama of the catalogue grid; it keeps an inline copy of its cover. */
 export function MasonryCard({ drama, width, favorited, onToggleFavorite }: MasonryCardProps) {
   const router = useRouter();
-  const [coverSource, setCoverSource] = useState(drama.cover_url ?? '');
-  const [coverFailed, setCoverFailed] = useState(false);
   const coverUrl = drama.cover_url;
+  const [coverSource, setCoverSource] = useState(coverUrl ?? '');
+  const [coverFailed, setCoverFailed] = useState(false);
+  const [coverShownFor, setCoverShownFor] = useState(coverUrl);
+
+  // A new cover_url shows from the network at once; an empty one leaves the source as it was.
+  if (coverUrl !== coverShownFor) {
+    setCoverShownFor(coverUrl);
+    if (coverUrl) setCoverSource(coverUrl);
+  }
 
   useEffect(() => {
     if (!coverUrl) return;
-    setCoverSource(coverUrl);
     let wanted = true;
     downloadBlob(coverUrl).then(
       async (download) => {
@@ -87,6 +93,7 @@ export function MasonryCard({ drama, width, favorited, onToggleFavorite }: Mason
         {showCover ? (
           <Image
             source={{ uri: coverSource }}
+            testID="card-cover"
             style={styles.coverImage}
             resizeMode="cover"
             onLoad={handleCoverLoad}
@@ -146,7 +153,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coverImage: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  coverImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   placeholder: { color: colors.textSecondary, fontSize: 13 },
   body: { padding: spacing.sm, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },

@@ -1,13 +1,286 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { type Drama, getDramas, getFeatured, normalizeAssetUrl, toggleFavorite } from '../api';
+import { useAuth } from '../auth';
+import { BottomTab } from '../components/BottomTab';
+import { Header } from '../components/Header';
+import { MasonryCard } from '../components/MasonryCard';
+import { PosterCarousel } from '../components/PosterCarousel';
+import { firstUnit } from '../lib/text';
+import { LOAD_FAILED, LOADING, messageOf } from '../lib/texts';
+import { colors, radius, spacing } from '../theme';
+
+const GRID_GAP = 6;
+/** Room under the content so the last row scrolls clear of the tab bar. */
+const END_SPACE = 32 + 80;
 
 export default function HomeScreen() {
+  const router = useRouter();
+  const { token } = useAuth();
+  const { width } = useWindowDimensions();
+  const [dramas, setDramas] = useState<Drama[]>([]);
+  const [featured, setFeatured] = useState<Drama[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const load = useCallback(async () => {
+    setError(null);
+    try {
+      const [page, picks] = await Promise.all([getDramas(1, token), getFeatured()]);
+      setDramas(page.data);
+      setFeatured(picks);
+    } catch (failure) {
+      setError(messageOf(failure, LOAD_FAILED));
+    } finally {
+      setLoading(false);
+    }
+  }, [token]);
+
+  useFocusEffect(
+    useCallback(() => {
+      load();
+      setMenuOpen(false);
+    }, [load]),
+  );
+
+  const handleToggleFavorite = useCallback(
+    async (drama: Drama) => {
+      if (!token) {
+        router.push('/login');
+        return;
+      }
+      try {
+        const { favorited } = await toggleFavorite(drama.id, token);
+        setDramas((list) =>
+          list.map((item) => (item.id === drama.id ? { ...item, is_favorited: favorited } : item)),
+        );
+      } catch {
+        // A failed favourite leaves the icon as it was.
+      }
+    },
+    [token, router],
+  );
+
+  const cardWidth = (width - 3 * GRID_GAP) / 2;
+
+  let content;
+  if (loading) content = <Text style={styles.notice}>{LOADING}</Text>;
+  else if (error) content = <Text style={styles.notice}>{error}</Text>;
+  else if (dramas.length === 0) content = <Text style={styles.notice}>暂无短剧</Text>;
+  else {
+    content = (
+      <>
+        <Text style={styles.heading}>热播短剧 ›</Text>
+        <View style={styles.grid}>
+          {dramas.map((drama) => (
+            <MasonryCard
+              key={drama.id}
+              drama={drama}
+              width={cardWidth}
+              favorited={Boolean(drama.is_favorited)}
+              onToggleFavorite={handleToggleFavorite}
+            />
+          ))}
+        </View>
+      </>
+    );
+  }
+
   return (
     <View style={styles.page}>
-      <Text>首页</Text>
+      <ScrollView
+        nestedScrollEnabled
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.scroll}
+      >
+        <Header onToggle={() => setMenuOpen((open) => !open)} />
+        {featured.length > 0 && <PosterCarousel items={featured} />}
+        {content}
+      </ScrollView>
+      <BottomTab />
+      {menuOpen && <Menu onClose={() => setMenuOpen(false)} />}
     </View>
   );
 }
 
+type MenuProps = { onClose: () => void };
+
+function Menu({ onClose }: MenuProps) {
+  const router = useRouter();
+  const { token, user, signOut } = useAuth();
+  const top = (StatusBar.currentHeight ?? 0) + 60;
+
+  const act = (then: () => void) => () => {
+    onClose();
+    then();
+  };
+
+  let entries;
+  if (token && user) {
+    const name = user.nickname || user.name || '用户';
+    const avatar = normalizeAssetUrl(user.avatar);
+    const initial = firstUnit(user.nickname || user.name || '用').toUpperCase();
+    entries = (
+      <>
+        <View style={styles.user}>
+          {avatar ? (
+            <Image
+              source={{ uri: avatar }}
+              style={styles.avatar}
+              accessibilityIgnoresInvertColors
+            />
+          ) : (
+            <View style={[styles.avatar, styles.initialCircle]}>
+              <Text style={styles.initial}>{initial}</Text>
+            </View>
+          )}
+          <Text style={styles.userName} numberOfLines={1}>
+            {name}
+          </Text>
+        </View>
+        <MenuEntry label="我的短剧" onPress={act(() => router.push('/my-dramas'))} />
+        <MenuEntry label="个人中心" onPress={act(() => router.push('/mine'))} />
+        <MenuEntry label="退出登录" onPress={act(() => signOut())} />
+      </>
+    );
+  } else {
+    entries = (
+      <>
+        <LinkEntry label="登录" onRow={onClose} onLink={() => router.push('/login')} />
+        <LinkEntry label="注册" onRow={onClose} onLink={() => router.push('/register')} />
+      </>
+    );
+  }
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="关闭菜单"
+      onPress={onClose}
+      style={styles.backdrop}
+    >
+      <Pressable
+        accessibilityRole="menu"
+        accessibilityLabel="菜单"
+        onPress={onClose}
+        style={[styles.panel, { top }]}
+      >
+        {entries}
+      </Pressable>
+    </Pressable>
+  );
+}
+
+function MenuEntry({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+    >
+      <Text style={styles.entryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A signed-out entry: its label follows the link, the rest of its row only closes the menu. */
+function LinkEntry({
+  label,
+  onRow,
+  onLink,
+}: {
+  label: string;
+  onRow: () => void;
+  onLink: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      onPress={onRow}
+      style={styles.entry}
+    >
+      <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onLink}>
+        <Text style={[styles.entryText, styles.link]}>{label}</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const AVATAR_SIZE = 44;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.background },
+  scroll: { paddingBottom: END_SPACE },
+  notice: {
+    color: colors.textSecondary,
+    fontSize: 15,
+    textAlign: 'center',
+    paddingVertical: spacing.xl * 2,
+    paddingHorizontal: spacing.md,
+  },
+  heading: {
+    color: colors.text,
+    fontSize: 18,
+    fontWeight: '700',
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: GRID_GAP,
+    gap: GRID_GAP,
+  },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
+  panel: {
+    position: 'absolute',
+    right: 24,
+    minWidth: 220,
+    paddingVertical: spacing.xs,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  user: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  initialCircle: {
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  userName: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
+  entry: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm + 2 },
+  entryPressed: { backgroundColor: colors.surfaceHigh },
+  entryText: { color: colors.text, fontSize: 15 },
+  link: { color: colors.primary },
 });

@@ -7,6 +7,8 @@ export type FakeReply = {
   /** A JSON value, or a raw text body when `raw` is set. */
   body?: unknown;
   raw?: string;
+  /** The declared content type, for replies read as a blob. */
+  contentType?: string;
 };
 
 export type WireCall = {
@@ -54,8 +56,12 @@ export function fakeBackend(routes: Record<string, Handler> = {}) {
     return {
       status,
       ok: status >= 200 && status <= 299,
+      headers: {
+        get: (name: string) => (/^content-type$/i.test(name) ? (reply.contentType ?? null) : null),
+      },
       text: async () => bodyText,
       json: async () => JSON.parse(bodyText),
+      blob: async () => new Blob([bodyText], { type: reply.contentType ?? '' }),
     } as unknown as Response;
   });
 

@@ -1,13 +1,169 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type Drama, type Episode, getDrama, normalizeAssetUrl } from '../../api';
+import { formatTimes } from '../../lib/format';
+import { LOAD_FAILED, LOADING, messageOf, NO_COVER, NO_SYNOPSIS } from '../../lib/texts';
+import { colors, radius, spacing } from '../../theme';
+
+/** The published episodes, in the record's own order. */
+function publishedEpisodes(drama: Drama): Episode[] {
+  const episodes = Array.isArray(drama.episodes) ? drama.episodes : [];
+  return episodes.filter((episode) => episode?.status === 'published');
+}
+
+function durationText(duration: Episode['duration']): string | null {
+  if (typeof duration !== 'number' || !Number.isFinite(duration) || duration === 0) return null;
+  return `${Math.round(duration)}s`;
+}
 
 export default function DramaDetailScreen() {
-  return (
-    <View style={styles.page}>
-      <Text>短剧详情</Text>
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [drama, setDrama] = useState<Drama | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    getDrama(Number(id))
+      .then((answer) => {
+        // An empty answer leaves no drama to show.
+        if (answer && typeof answer === 'object') setDrama(answer);
+      })
+      .catch((failure: unknown) => setError(messageOf(failure, LOAD_FAILED)))
+      .finally(() => setLoading(false));
+  }, [id]);
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.notice}>{LOADING}</Text>
+      </View>
+    );
+  }
+
+  if (!drama) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.notice}>{error || '短剧不存在'}</Text>
+      </View>
+    );
+  }
+
+  const cover = normalizeAssetUrl(drama.cover_url);
+  const episodes = publishedEpisodes(drama);
+
+  const header = (
+    <View>
+      <View style={styles.top}>
+        {cover ? (
+          <Image
+            source={{ uri: cover }}
+            style={styles.cover}
+            testID="drama-cover"
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <View style={[styles.cover, styles.placeholder]}>
+            <Text style={styles.placeholderText}>{NO_COVER}</Text>
+          </View>
+        )}
+        <View style={styles.facts}>
+          <Text style={styles.title}>{drama.title}</Text>
+          <Text style={styles.synopsis}>{drama.description || NO_SYNOPSIS}</Text>
+          <Text style={styles.meta}>
+            {`${formatTimes(drama.views_count)} · ${formatTimes(drama.likes_count)} 赞`}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.section}>剧集列表</Text>
     </View>
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      data={episodes}
+      keyExtractor={(episode) => String(episode.id)}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<Text style={styles.empty}>该短剧暂无上线的剧集</Text>}
+      ListFooterComponent={<View style={{ height: Math.max(insets.bottom, 24) }} />}
+      renderItem={({ item, index }) => {
+        const title = item.title || `第 ${item.episode_number} 集`;
+        const duration = durationText(item.duration);
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            onPress={() => router.push(`/play/${item.id}`)}
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          >
+            <Text style={styles.position}>{index + 1}</Text>
+            <Text style={styles.episodeTitle} numberOfLines={1}>
+              {title}
+            </Text>
+            {duration && <Text style={styles.duration}>{duration}</Text>}
+          </Pressable>
+        );
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.background },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    backgroundColor: colors.background,
+  },
+  notice: { color: colors.textSecondary, fontSize: 15, textAlign: 'center' },
+  top: { flexDirection: 'row', padding: spacing.md, gap: spacing.md },
+  cover: { width: 120, height: 168, borderRadius: radius.lg },
+  placeholder: {
+    backgroundColor: colors.surfaceHigh,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  placeholderText: { color: colors.textSecondary, fontSize: 13 },
+  facts: { flex: 1, justifyContent: 'center', gap: spacing.xs },
+  title: { color: colors.text, fontSize: 20, fontWeight: '700' },
+  synopsis: { color: colors.textSecondary, fontSize: 14, lineHeight: 20 },
+  meta: { color: colors.textSecondary, fontSize: 13 },
+  section: {
+    color: colors.text,
+    fontSize: 17,
+    fontWeight: '700',
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  empty: {
+    color: colors.textSecondary,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingVertical: spacing.xl,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+  },
+  rowPressed: { backgroundColor: colors.surfaceHigh },
+  position: { width: 24, color: colors.primary, fontSize: 15, fontWeight: '700' },
+  episodeTitle: { flex: 1, color: colors.text, fontSize: 15 },
+  duration: { color: colors.textSecondary, fontSize: 13 },
 });

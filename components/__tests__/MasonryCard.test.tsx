@@ -1,0 +1,225 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text } from 'react-native';
+
+import type { Drama } from '../../api';
+import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
+import { fileReader, installFileReader } from '../../test/fakeFileReader';
+import { storage } from '../../test/fakeStorage';
+import { renderApp, settle } from '../../test/renderApp';
+import { MasonryCard } from '../MasonryCard';
+
+jest.mock('../../platform/secureStorage', () => require('../../test/fakeStorage').storageModule);
+
+const COVER = 'http://cdn.test/covers/very-long-cover-name-7.png';
+const PNG_BYTES = 'png!';
+const INLINE = `data:image/png;base64,${btoa(PNG_BYTES)}`;
+
+const DRAMA: Drama = {
+  id: 7,
+  title: '😀长夜将明',
+  description: '一段简介',
+  cover_url: COVER,
+  views_count: 10000,
+  likes_count: 45,
+};
+
+let backend: FakeBackend;
+let debug: jest.SpyInstance;
+const toggled: Drama[] = [];
+
+/** Hosts one card; "换封面" and "重载" change its drama the way a reload of the list would. */
+function Harness({ drama: initial = DRAMA, favorited = false, withToggle = true }) {
+  const [drama, setDrama] = useState(initial);
+  return (
+    <>
+      <MasonryCard
+        drama={drama}
+        width={160}
+        favorited={favorited}
+        onToggleFavorite={withToggle ? (d) => toggled.push(d) : undefined}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="重载"
+        onPress={() => setDrama({ ...drama })}
+      >
+        <Text>重载</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="换封面"
+        onPress={() => setDrama({ ...drama, cover_url: 'http://cdn.test/covers/other.png' })}
+      >
+        <Text>换封面</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function show(props: Parameters<typeof Harness>[0] = {}) {
+  return renderApp({
+    index: () => <Harness {...props} />,
+    'drama/[id]': () => <Text>drama page</Text>,
+  });
+}
+
+const traces = () => debug.mock.calls.map((call) => call.join(' '));
+const coverUri = () => screen.getByTestId('card-cover').props.source.uri;
+
+beforeEach(() => {
+  storage.reset();
+  toggled.length = 0;
+  installFileReader();
+  backend = fakeBackend({
+    [`GET ${COVER}`]: { raw: PNG_BYTES, contentType: 'image/png' },
+    'GET http://cdn.test/covers/other.png': { raw: 'other', contentType: 'image/png' },
+  });
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => debug.mockRestore());
+
+describe('card content', () => {
+  it('shows the title, the synopsis and the compact counts', async () => {
+    show();
+    await settle();
+    expect(screen.getByText('😀长夜将明')).toBeTruthy();
+    expect(screen.getByText('一段简介')).toBeTruthy();
+    expect(screen.getByText('1.0万 次播放 · 45 赞')).toBeTruthy();
+  });
+
+  it('falls back when the synopsis and counts are missing', async () => {
+    show({ drama: { id: 8, title: '无名', description: '', views_count: null } });
+    await settle();
+    expect(screen.getByText('暂无简介')).toBeTruthy();
+    expect(screen.getByText('0 次播放 · 0 赞')).toBeTruthy();
+  });
+
+  it('a tap opens the drama, a tap on the favourite only reports the drama', async () => {
+    const app = show();
+    await settle();
+    fireEvent.press(screen.getByLabelText('收藏'));
+    await settle();
+    expect(toggled).toEqual([DRAMA]);
+    expect(app.getPathname()).toBe('/');
+
+    fireEvent.press(screen.getByRole('button', { name: '😀长夜将明' }));
+    await settle();
+    expect(app.getPathname()).toBe('/drama/7');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0.35],
+  ])('favorited %p shows the icon at opacity %p', async (favorited, opacity) => {
+    show({ favorited });
+    await settle();
+    const button = screen.getByLabelText('收藏');
+    expect(button).toHaveProp('accessibilityState', { selected: favorited });
+    const icon = button.children[0] as unknown as { props: { style: unknown } };
+    expect(StyleSheet.flatten(icon.props.style as StyleProp<ImageStyle>).opacity ?? 1).toBe(
+      opacity,
+    );
+  });
+
+  it('has no favourite button without a toggle routine', async () => {
+    show({ withToggle: false });
+    await settle();
+    expect(screen.queryByLabelText('收藏')).toBeNull();
+  });
+});
+
+describe('cover loading', () => {
+  it('a drama without a cover shows the placeholder and downloads nothing', async () => {
+    show({ drama: { ...DRAMA, cover_url: null } });
+    await settle();
+    expect(screen.getByText('暂无封面')).toBeTruthy();
+    expect(screen.queryByTestId('card-cover')).toBeNull();
+    expect(backend.calls).toHaveLength(0);
+    expect(traces()).toEqual([]);
+  });
+
+  it('shows the network URL, then the inline copy, and traces each load', async () => {
+    show();
+    expect(coverUri()).toBe(COVER);
+    fireEvent(screen.getByTestId('card-cover'), 'load');
+    await settle();
+
+    // One plain GET without headers or token.
+    expect(backend.calls.map((call) => [call.method, call.url, call.headers])).toEqual([
+      ['GET', COVER, {}],
+    ]);
+    expect(coverUri()).toBe(INLINE);
+    fireEvent(screen.getByTestId('card-cover'), 'load');
+
+    expect(traces()).toEqual([
+      `[cover-ok] 😀长夜将明 ${COVER.slice(0, 30)}`,
+      `[cover-ok] 😀长夜将明 ${INLINE.slice(0, 30)}`,
+    ]);
+  });
+
+  it('a failed image keeps the placeholder after the inline copy arrives', async () => {
+    const held: ((reply: { raw: string; contentType: string }) => void)[] = [];
+    backend.on(`GET ${COVER}`, () => new Promise((resolve) => held.push(resolve)));
+    show();
+    await settle();
+    fireEvent(screen.getByTestId('card-cover'), 'error', {
+      nativeEvent: { error: 'decode error', code: 'E_DECODE' },
+    });
+    expect(screen.getByText('暂无封面')).toBeTruthy();
+
+    held[0]({ raw: PNG_BYTES, contentType: 'image/png' });
+    await settle();
+    expect(screen.getByText('暂无封面')).toBeTruthy();
+    expect(screen.queryByTestId('card-cover')).toBeNull();
+
+    // The same drama coming back in a reload neither downloads again nor clears the flag.
+    fireEvent.press(screen.getByRole('button', { name: '重载' }));
+    await settle();
+    expect(backend.callsTo(`GET ${COVER}`)).toHaveLength(1);
+    expect(screen.getByText('暂无封面')).toBeTruthy();
+    expect(traces()).toEqual(['[cover-fail] 😀长夜将明 | error= decode error | code= E_DECODE']);
+  });
+
+  it.each([
+    [
+      'the download fails',
+      () => backend.on(`GET ${COVER}`, () => Promise.reject(new TypeError('Network down'))),
+      `[fetch-image-fail] ${COVER} Network down`,
+    ],
+    [
+      'the server answers with an error page',
+      () => backend.on(`GET ${COVER}`, { status: 404, raw: '<html>404</html>' }),
+      `[fetch-image-fail] ${COVER} HTTP 404`,
+    ],
+    [
+      'the body cannot be read',
+      () => {
+        fileReader.fail = true;
+      },
+      `[fetch-image-decode-fail] ${COVER}`,
+    ],
+  ])('when %s the card traces it and keeps the network URL', async (_, arrange, line) => {
+    arrange();
+    show();
+    await settle();
+    expect(coverUri()).toBe(COVER);
+    expect(traces()).toEqual([line]);
+  });
+
+  it('drops the copy of a cover that was replaced while it downloaded', async () => {
+    const held: ((reply: { raw: string; contentType: string }) => void)[] = [];
+    backend.on(`GET ${COVER}`, () => new Promise((resolve) => held.push(resolve)));
+    show();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '换封面' }));
+    await settle();
+    const other = `data:image/png;base64,${btoa('other')}`;
+    expect(coverUri()).toBe(other);
+
+    held[0]({ raw: PNG_BYTES, contentType: 'image/png' });
+    await settle();
+    expect(coverUri()).toBe(other);
+  });
+});

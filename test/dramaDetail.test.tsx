@@ -1,0 +1,151 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { Drama, Episode } from '../api';
+import DramaDetailScreen from '../routes/drama/[id]';
+import { fakeBackend, type FakeBackend, type FakeReply } from './fakeBackend';
+import { storage } from './fakeStorage';
+import { renderApp, settle } from './renderApp';
+import { storeSignIn } from './signIn';
+
+jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
+
+const ROUTES = {
+  index: () => <Text>home</Text>,
+  login: () => <Text>login</Text>,
+  'drama/[id]': DramaDetailScreen,
+  'play/[id]': () => <Text>player</Text>,
+};
+
+const episode = (id: number, extra: Partial<Episode> = {}): Episode => ({
+  id,
+  drama_id: 5,
+  episode_number: id,
+  title: `集${id}`,
+  status: 'published',
+  ...extra,
+});
+
+const DRAMA: Drama = {
+  id: 5,
+  title: '𠀋山河',
+  description: '一句简介',
+  cover_url: '/media/covers/5.jpg',
+  views_count: 9999,
+  likes_count: 10000,
+  episodes: [
+    episode(13, { episode_number: 3, title: '', duration: 94.6 }),
+    episode(11, { episode_number: 1, status: 'processing' }),
+    episode(12, { episode_number: 2, duration: 0 }),
+    episode(14, { episode_number: 4, status: 'Published' }),
+    episode(10, { episode_number: 5, title: null }),
+  ],
+};
+
+let backend: FakeBackend;
+
+function open(reply: FakeReply, path = '/drama/5') {
+  backend.on('GET /dramas/5', reply);
+  return renderApp(ROUTES, path);
+}
+
+beforeEach(() => {
+  storage.reset();
+  backend = fakeBackend();
+});
+
+describe('drama page', () => {
+  it('lists only the published episodes, in the record order, numbered from 1', async () => {
+    storeSignIn('token-1');
+    open({ body: DRAMA });
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    await settle();
+
+    expect(screen.getByText('𠀋山河')).toBeTruthy();
+    expect(screen.getByText('一句简介')).toBeTruthy();
+    expect(screen.getByText('9999 次 · 1.0 万次 赞')).toBeTruthy();
+    expect(screen.getByText('剧集列表')).toBeTruthy();
+    // Each row reads: position, title, and the duration when there is one.
+    const rows = screen.getAllByRole('button').map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    );
+    expect(rows).toEqual([
+      [1, '第 3 集', '95s'],
+      [2, '集12'],
+      [3, '第 5 集'],
+    ]);
+    // The page is public: no token goes with it.
+    expect(backend.callsTo('GET /dramas/5')[0].headers.Authorization).toBeUndefined();
+    expect(screen.getByTestId('drama-cover').props.source).toEqual({
+      uri: 'http://api.test:8000/media/covers/5.jpg',
+    });
+  });
+
+  it.each<[string, Partial<Drama>]>([
+    ['missing', { episodes: undefined }],
+    ['null', { episodes: null as unknown as Episode[] }],
+    ['without a published one', { episodes: [episode(1, { status: 'processing' })] }],
+  ])('with episodes %s it says so under the header', async (_, extra) => {
+    open({ body: { ...DRAMA, ...extra } });
+    await settle();
+    expect(screen.getByText('𠀋山河')).toBeTruthy();
+    expect(screen.getByText('剧集列表')).toBeTruthy();
+    expect(screen.getByText('该短剧暂无上线的剧集')).toBeTruthy();
+  });
+
+  it('falls back for a missing cover, synopsis and counts', async () => {
+    open({ body: { id: 5, title: '空', cover_url: null, description: '', episodes: [] } });
+    await settle();
+    expect(screen.getByText('暂无封面')).toBeTruthy();
+    expect(screen.getByText('暂无简介')).toBeTruthy();
+    expect(screen.getByText('0 次 · 0 次 赞')).toBeTruthy();
+  });
+
+  it('a tap on a row opens the player for that episode', async () => {
+    storeSignIn('token-1');
+    const app = open({ body: DRAMA });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '集12' }));
+    await settle();
+    expect(app.getPathname()).toBe('/play/12');
+  });
+
+  it.each<[string, FakeReply | (() => Promise<never>), string]>([
+    ['an ApiError', { status: 404, body: { message: '短剧不存在或已下线' } }, '短剧不存在或已下线'],
+    ['an HTML error page', { status: 500, raw: '<html>oops</html>' }, '请求失败，请稍后重试'],
+    ['a network failure', () => Promise.reject(new TypeError('Network down')), 'Network down'],
+    ['an empty body', { raw: '' }, '短剧不存在'],
+    ['a page of HTML with status 200', { raw: '<html></html>' }, '短剧不存在'],
+  ])('%s shows its text', async (_, reply, text) => {
+    open(reply as FakeReply);
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('when the drama page loads', () => {
+  it('loads again for a new id, keeping the shown drama until the answer, and not on focus', async () => {
+    backend.on('GET /dramas/6', () => Promise.reject(new Error('已下线')));
+    const app = open({ body: DRAMA });
+    await settle();
+
+    act(() => router.setParams({ id: '6' }));
+    await settle();
+    expect(backend.callsTo('GET /dramas/6')).toHaveLength(1);
+    // The failure sets the error but leaves the shown drama.
+    expect(screen.getByText('𠀋山河')).toBeTruthy();
+    expect(screen.queryByText('加载中…')).toBeNull();
+
+    storeSignIn('token-1');
+    act(() => router.push('/play/12'));
+    await settle();
+    act(() => router.back());
+    await settle();
+    expect(app.getPathname()).toBe('/drama/6');
+    expect(backend.callsTo('GET /dramas/5')).toHaveLength(1);
+    expect(backend.callsTo('GET /dramas/6')).toHaveLength(1);
+  });
+});

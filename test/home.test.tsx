@@ -1,0 +1,296 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+
+import type { Drama, User } from '../api';
+import HomeScreen from '../routes/index';
+import { fakeBackend, type FakeBackend, type FakeReply } from './fakeBackend';
+import { storage } from './fakeStorage';
+import { renderApp, settle } from './renderApp';
+import { storeSignIn } from './signIn';
+
+jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
+
+const named = (name: string) =>
+  function Screen() {
+    return <Text>{name} screen</Text>;
+  };
+
+const ROUTES = {
+  index: HomeScreen,
+  login: named('login'),
+  register: named('register'),
+  mine: named('mine'),
+  'my-dramas': named('my-dramas'),
+  'drama/[id]': named('drama'),
+};
+
+const drama = (id: number, extra: Partial<Drama> = {}): Drama => ({
+  id,
+  title: `剧${id}`,
+  description: `简介${id}`,
+  ...extra,
+});
+
+const page = (...data: Drama[]): FakeReply => ({ body: { data, current_page: 1 } });
+
+let backend: FakeBackend;
+
+function serve(dramas: FakeReply, featured: FakeReply = { body: [] }) {
+  backend.on('GET /dramas?page=1', dramas);
+  backend.on('GET /dramas/featured', featured);
+}
+
+/** Leaves home for another screen and comes back, so home gains focus again. */
+async function refocus() {
+  act(() => router.push('/mine'));
+  await settle();
+  act(() => router.back());
+  await settle();
+}
+
+/** A reply that waits until the test releases it. */
+function held() {
+  let release: (reply: FakeReply) => void = () => {};
+  const promise = new Promise<FakeReply>((resolve) => (release = resolve));
+  return { handler: () => promise, release };
+}
+
+beforeEach(() => {
+  storage.reset();
+  backend = fakeBackend({ 'GET /settings': { body: {} } });
+});
+
+describe('home contents', () => {
+  it('shows the banner and "暂无短剧" without a carousel when both lists are empty', async () => {
+    serve(page());
+    renderApp(ROUTES);
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('短剧 App')).toBeTruthy();
+    expect(screen.getByText('暂无短剧')).toBeTruthy();
+    expect(screen.queryByText('🔥 推荐热播')).toBeNull();
+    expect(backend.callsTo('GET /dramas?page=1')[0].headers.Authorization).toBeUndefined();
+  });
+
+  it('shows the carousel above "暂无短剧" when only the featured list has dramas', async () => {
+    serve(page(), { body: [drama(9, { episodes_count: 3 })] });
+    renderApp(ROUTES);
+    await settle();
+    expect(screen.getByText('🔥 推荐热播')).toBeTruthy();
+    expect(screen.getByText('共 3 集')).toBeTruthy();
+    expect(screen.getByText('暂无短剧')).toBeTruthy();
+  });
+
+  it('lays an odd number of dramas out two to a row', async () => {
+    serve(page(drama(1), drama(2), drama(3)));
+    renderApp(ROUTES);
+    await settle();
+    expect(screen.getByText('热播短剧 ›')).toBeTruthy();
+    const cards = ['剧1', '剧2', '剧3'].map((name) => screen.getByRole('button', { name }));
+    const width = (Dimensions.get('window').width - 18) / 2;
+    for (const card of cards) expect(StyleSheet.flatten(card.props.style).width).toBe(width);
+  });
+
+  it('shows the site title and logo from the settings, the logo as given', async () => {
+    backend.on('GET /settings', { body: { site_title: '星光短剧', site_logo: '/logo.png' } });
+    serve(page());
+    renderApp(ROUTES);
+    await settle();
+    expect(screen.getByText('星光短剧')).toBeTruthy();
+    expect(screen.getByTestId('site-logo').props.source).toEqual({ uri: '/logo.png' });
+  });
+});
+
+describe('loading failures', () => {
+  it.each([
+    ['an ApiError message', { status: 500, body: { message: '服务器开小差了' } }, '服务器开小差了'],
+    [
+      'an HTML error page',
+      { status: 502, raw: '<html>Bad Gateway</html>' },
+      '请求失败，请稍后重试',
+    ],
+    ['an HTML page with status 200', { raw: '<!doctype html><p>hi</p>' }, '短剧列表格式错误'],
+  ])('a catalogue answer with %s shows its text in place of the grid', async (_, reply, text) => {
+    serve(reply as FakeReply);
+    renderApp(ROUTES);
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('短剧 App')).toBeTruthy();
+  });
+
+  it('after a failed first load, the next focus shows "暂无短剧" until its answer', async () => {
+    serve({ status: 500, body: {} }, { body: [drama(9)] });
+    renderApp(ROUTES);
+    await settle();
+    expect(screen.getByText('请求失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('🔥 推荐热播')).toBeNull();
+
+    const reply = held();
+    backend.on('GET /dramas?page=1', reply.handler);
+    await refocus();
+    expect(screen.getByText('暂无短剧')).toBeTruthy();
+    expect(screen.queryByText('加载中…')).toBeNull();
+
+    reply.release(page(drama(1)));
+    await settle();
+    expect(screen.getByRole('button', { name: '剧1' })).toBeTruthy();
+    expect(screen.getByText('🔥 推荐热播')).toBeTruthy();
+  });
+
+  it('a failed reload replaces the grid but keeps the carousel', async () => {
+    serve(page(drama(1)), { body: [drama(9)] });
+    renderApp(ROUTES);
+    await settle();
+    expect(screen.getByRole('button', { name: '剧1' })).toBeTruthy();
+
+    backend.on('GET /dramas/featured', () =>
+      Promise.reject(new TypeError('Network request failed')),
+    );
+    await refocus();
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '剧1' })).toBeNull();
+    expect(screen.getByRole('button', { name: '剧9' })).toBeTruthy();
+  });
+});
+
+describe('favourites', () => {
+  it('signed out, the favourite button opens the login screen and sends nothing', async () => {
+    serve(page(drama(1)));
+    const app = renderApp(ROUTES);
+    await settle();
+    fireEvent.press(screen.getByLabelText('收藏'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(backend.calls.filter((call) => call.method === 'POST')).toEqual([]);
+  });
+
+  it('signed in, only the matching card changes, and only when the answer arrives', async () => {
+    storeSignIn('token-1');
+    serve(page(drama(1, { is_favorited: false }), drama(2, { is_favorited: true })));
+    const answer = held();
+    backend.on('POST /dramas/1/favorite', answer.handler);
+    renderApp(ROUTES);
+    await settle();
+    const [first, second] = screen.getAllByLabelText('收藏');
+
+    fireEvent.press(first);
+    await settle();
+    const [post] = backend.callsTo('POST /dramas/1/favorite');
+    expect(post.headers.Authorization).toBe('Bearer token-1');
+    expect(first).toHaveProp('accessibilityState', { selected: false });
+
+    answer.release({ body: { favorited: true } });
+    await settle();
+    const [firstNow, secondNow] = screen.getAllByLabelText('收藏');
+    expect(firstNow).toHaveProp('accessibilityState', { selected: true });
+    expect(secondNow).toHaveProp('accessibilityState', { selected: true });
+    expect(second).toBe(secondNow);
+  });
+
+  it('a failed toggle leaves the icon as it was', async () => {
+    storeSignIn('token-1');
+    serve(page(drama(1, { is_favorited: true })));
+    backend.on('POST /dramas/1/favorite', { status: 422, body: { message: 'no' } });
+    renderApp(ROUTES);
+    await settle();
+    fireEvent.press(screen.getByLabelText('收藏'));
+    await settle();
+    expect(screen.getByLabelText('收藏')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.queryByText('no')).toBeNull();
+  });
+});
+
+describe('menu', () => {
+  const openMenu = async () => {
+    fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+    await settle();
+    return screen.getByRole('menu');
+  };
+
+  it('a token without a user shows the signed-out entries, while the list goes with the token', async () => {
+    storeSignIn('token-only', null);
+    serve(page());
+    renderApp(ROUTES);
+    await settle();
+    expect(backend.callsTo('GET /dramas?page=1').at(-1)?.headers.Authorization).toBe(
+      'Bearer token-only',
+    );
+    const menu = await openMenu();
+    expect(within(menu).getByRole('link', { name: '登录' })).toBeTruthy();
+    expect(within(menu).getByRole('link', { name: '注册' })).toBeTruthy();
+  });
+
+  it.each<[Partial<User>, string, string]>([
+    [{ nickname: '小星', name: 'star' }, '小', '小星'],
+    [{ nickname: '', name: 'bob' }, 'B', 'bob'],
+    [{ nickname: null, name: '' }, '用', '用户'],
+  ])('a user %p shows the initial %p and the name %p', async (names, initial, shown) => {
+    storeSignIn('token-1', { email: 'u@example.com', name: '', ...names } as User);
+    serve(page());
+    renderApp(ROUTES);
+    await settle();
+    const menu = await openMenu();
+    expect(within(menu).getByText(initial)).toBeTruthy();
+    expect(within(menu).getByText(shown)).toBeTruthy();
+    expect(within(menu).getByRole('menuitem', { name: '我的短剧' })).toBeTruthy();
+  });
+
+  it('signed out, a label follows its link and the menu closes when home is back in focus', async () => {
+    serve(page());
+    const app = renderApp(ROUTES);
+    await settle();
+    await openMenu();
+    fireEvent.press(screen.getByRole('link', { name: '注册' }));
+    await settle();
+    expect(app.getPathname()).toBe('/register');
+
+    act(() => router.back());
+    await settle();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it.each([
+    ['the backdrop', () => screen.getByRole('button', { name: '关闭菜单' })],
+    ['the panel', () => screen.getByRole('menu')],
+    ['the row of an entry beside its label', () => screen.getByRole('menuitem', { name: '登录' })],
+  ])('a tap on %s closes the menu without moving', async (_, target) => {
+    serve(page());
+    const app = renderApp(ROUTES);
+    await settle();
+    await openMenu();
+    fireEvent.press(target());
+    await settle();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('signed in, an entry closes the menu and opens its screen', async () => {
+    storeSignIn('token-1');
+    serve(page());
+    const app = renderApp(ROUTES);
+    await settle();
+    await openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: '个人中心' }));
+    await settle();
+    expect(app.getPathname()).toBe('/mine');
+    act(() => router.back());
+    await settle();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('signing out closes the menu and reloads the list without a token', async () => {
+    storeSignIn('token-1');
+    serve(page(drama(1, { is_favorited: true })));
+    backend.on('POST /auth/logout', { body: { message: 'ok' } });
+    renderApp(ROUTES);
+    await settle();
+    await openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: '退出登录' }));
+    await settle();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(backend.callsTo('POST /auth/logout')).toHaveLength(1);
+    expect(backend.callsTo('GET /dramas?page=1').at(-1)?.headers.Authorization).toBeUndefined();
+    expect(storage.entries.has('auth_token')).toBe(false);
+  });
+});
