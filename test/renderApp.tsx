@@ -3,9 +3,29 @@ import type { ComponentType } from 'react';
 
 import RootLayout from '../routes/_layout';
 
+// Every route the root layout names; those a test does not give render nothing.
+const ROUTE_NAMES = [
+  'index',
+  'login',
+  'register',
+  'mine',
+  'creator-apply',
+  'drama/[id]',
+  'play/[id]',
+  'my-dramas',
+  'my-dramas/[id]',
+  'upload',
+  'theater',
+];
+
+function Blank() {
+  return null;
+}
+
 /** Renders the real root layout (providers, guard, stack) around the given route screens. */
 export function renderApp(routes: Record<string, ComponentType<any>>, initialUrl = '/') {
-  return renderRouter({ _layout: RootLayout, ...routes }, { initialUrl });
+  const all = Object.fromEntries(ROUTE_NAMES.map((name) => [name, Blank]));
+  return renderRouter({ _layout: RootLayout, ...all, ...routes }, { initialUrl });
 }
 
 /**

@@ -56,10 +56,11 @@ describe('restore at start', () => {
     expect([...storage.entries]).toEqual(entriesBefore);
   });
 
-  it('is not ready and signed out while the restore runs', () => {
+  it('is not ready and signed out while the restore runs', async () => {
     storeSignIn('t1');
     const { result } = renderHook(() => useAuth(), { wrapper });
     expect(result.current).toMatchObject({ ready: false, token: null, user: null });
+    await waitFor(() => expect(result.current).toMatchObject({ ready: true, token: 't1' }));
   });
 });
 
