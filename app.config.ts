@@ -15,12 +15,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'shortdrama',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/images/icon.png',
   android: {
     package: 'com.shortdrama.app',
     // A restored secure-store entry whose key is gone cannot be read: keep them out of backups.
     allowBackup: false,
+    adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#8b5cf6' },
   },
   web: {
+    favicon: './assets/images/favicon.png',
     output: 'single',
     bundler: 'metro',
   },
