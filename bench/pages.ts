@@ -107,7 +107,10 @@ export const PROBE_SCRIPT = `(() => {
   const activeVideo = () =>
     [...document.querySelectorAll('video')].find((v) => !v.paused && v.readyState >= 2) || null;
 
+  // Watches a little of the episode (as a viewer would before its end), then jumps to its
+  // last 0.3 s and times the hand-over from its end to the next episode playing.
   probe.nextEpisode = async () => {
+    await new Promise((r) => setTimeout(r, 1500));
     const video = activeVideo();
     if (!video || !Number.isFinite(video.duration)) return null;
     const ended = next('ended', 20000);
@@ -143,7 +146,7 @@ export const PROBE_SCRIPT = `(() => {
       el.addEventListener('scroll', onScroll);
       timer = setTimeout(done, 400);
     });
-    el.scrollTo({ top: target, behavior: 'instant' });
+    el.scrollTop = target;
     const [restAt, play] = await Promise.all([rested, playing]);
     // Let the page settle before the next swipe.
     await new Promise((r) => setTimeout(r, 300));

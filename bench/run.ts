@@ -271,9 +271,26 @@ async function main() {
     const episodes = drama.episodes
       .filter((e) => e.status === 'published')
       .sort((a, b) => a.episode_number - b.episode_number);
-    const episode = await api<{ hls_url: string }>(server, `/dramas/episodes/${episodes[0].id}`);
-    const playlist = new URL(episode.hls_url, server.url);
-    playlist.host = new URL(server.url).host;
+    const playlistOf = (url: string) => {
+      const playlist = new URL(url, server.url);
+      playlist.host = new URL(server.url).host;
+      return playlist.href;
+    };
+    const episodeUrl = async (id: number) =>
+      playlistOf((await api<{ hls_url: string }>(server, `/dramas/episodes/${id}`)).hls_url);
+    const firstPlaylist = await episodeUrl(episodes[0].id);
+    const nextPlaylist = await episodeUrl(episodes[1]?.id ?? episodes[0].id);
+    const feed = await api<{ data: { hls_url: string }[] }>(server, '/dramas/feed');
+    const secondFeedPlaylist = playlistOf(feed.data[1]?.hls_url ?? feed.data[0].hls_url);
+
+    /** A fresh <video> started in a page that is already up, on a cold cache. */
+    const bareStartCold = async (src: string) => {
+      const [ctx, page] = await newPage(browser);
+      await page.goto(`${server.url}/bench-video.html`);
+      const took = await bareVideoStart(page, src);
+      await ctx.close();
+      return took;
+    };
 
     const samples: Record<string, Sample> = {
       home: { app: [], floor: [] },
@@ -302,13 +319,11 @@ async function main() {
         }
         await ctx.close();
         const [ctx2, page2] = await newPage(browser);
-        const floorUrl = `${server.url}/bench-video.html?src=${encodeURIComponent(playlist.href)}`;
+        const floorUrl = `${server.url}/bench-video.html?src=${encodeURIComponent(firstPlaylist)}`;
         samples.start.floor.push(await timeToPlaying(page2, floorUrl));
-        // The in-page start of a fresh <video>, as a player already on screen would do it.
-        const bare = await bareVideoStart(page2, playlist.href);
-        samples.next.floor.push(bare);
-        samples.swipe.floor.push(bare);
         await ctx2.close();
+        samples.next.floor.push(await bareStartCold(nextPlaylist));
+        samples.swipe.floor.push(await bareStartCold(secondFeedPlaylist));
       }
       {
         const [ctx, page] = await newPage(browser, { session: login });

@@ -21,3 +21,6 @@ export function disposeVideo(_player: VideoPlayer): void {}
 export function seekVideo(player: VideoPlayer, seconds: number): void {
   player.currentTime = seconds;
 }
+
+/** Fetches the start of a playlist ahead of time; the device player keeps its own cache. */
+export function warmVideo(_uri: string): void {}

@@ -67,3 +67,30 @@ export function disposeVideo(player: VideoPlayer): void {
 export function seekVideo(player: VideoPlayer, seconds: number): void {
   player.currentTime = seconds;
 }
+
+function firstUri(playlist: string, base: string): string | null {
+  const line = playlist.split(/\r?\n/).find((l) => l.trim() !== '' && !l.startsWith('#'));
+  return line ? new URL(line.trim(), base).href : null;
+}
+
+/**
+ * Fetches a playlist and its first segment into the browser's HTTP cache, so that the <video>
+ * that plays it next starts from the cache. Failures are of no consequence.
+ */
+export function warmVideo(uri: string): void {
+  const get = async (url: string) => (await fetch(url)).text();
+  (async () => {
+    let url = uri;
+    // A master playlist names variant playlists; follow the first down to a segment.
+    for (let depth = 0; depth < 3; depth++) {
+      const text = await get(url);
+      const next = firstUri(text, url);
+      if (!next) return;
+      if (!/\.m3u8(\?|$)/.test(next)) {
+        await fetch(next);
+        return;
+      }
+      url = next;
+    }
+  })().catch(() => {});
+}

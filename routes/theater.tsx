@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -128,8 +128,11 @@ export default function TheaterScreen() {
     shareMessage(shareText(target, target.id)).catch(() => {});
   };
 
+  // The page that comes into view is already mounted: it starts at once, and the window of mounted
+  // pages follows in a later render, so mounting and releasing players does not hold up the start.
+  const windowCentre = useDeferredValue(current);
   const renderPage = ({ item, index }: { item: FeedItem; index: number }) =>
-    Math.abs(index - current) <= KEPT_PAGES_AROUND ? (
+    Math.abs(index - windowCentre) <= KEPT_PAGES_AROUND ? (
       <FeedVideo episode={item} isActive={focused && index === current} />
     ) : (
       <View style={[styles.placeholder, { height: pageHeight }]} />
@@ -171,7 +174,7 @@ export default function TheaterScreen() {
             data={items}
             keyExtractor={(item) => String(item.id)}
             renderItem={renderPage}
-            extraData={`${current}:${focused}`}
+            extraData={`${current}:${windowCentre}:${focused}`}
             getItemLayout={(_, index) => ({
               length: pageHeight,
               offset: pageHeight * index,

@@ -184,6 +184,8 @@ export async function createServer(config: Config): Promise<Server> {
       index: false,
       list: false,
       dotfiles: 'deny',
+      // Media files never change under their names: players and caches may keep them.
+      maxAge: '1h',
       ...(allowed ? { allowedPath: (pathName: string) => allowed.test(pathName) } : {}),
     });
   }

@@ -20,7 +20,7 @@ import { useVideoControl } from '../../components/useVideoControl';
 import { shareText } from '../../lib/share';
 import { displayTitle } from '../../lib/text';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
-import { disposeVideo, loadVideo, seekVideo } from '../../platform/video';
+import { disposeVideo, loadVideo, seekVideo, warmVideo } from '../../platform/video';
 import { shareMessage } from '../../platform/share';
 import { spacing } from '../../theme';
 
@@ -75,7 +75,8 @@ export default function PlayScreen() {
     });
   };
 
-  useEffect(() => {
+  // Asked for in the commit rather than after the first paint: the next episode starts sooner.
+  useLayoutEffect(() => {
     getEpisode(Number(routeId), token).then(
       (record) => {
         setEpisode(record);
@@ -110,15 +111,25 @@ export default function PlayScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `play` only reads refs and setters.
   }, [videoUrl, player, episode]);
 
+  const nextId = episode?.next_episode_id;
+  const warmed = useRef<number | null>(null);
   useEffect(() => {
     const subscription = player.addListener('timeUpdate', ({ currentTime }) => {
       const duration = player.duration;
       if (duration > 0) setProgress(Math.min(currentTime / duration, 1));
+      // Near the end, fetch the start of the next episode so that it follows without a wait.
+      // Asked without the token: the next episode is not watched yet, so no history entry.
+      if (nextId && warmed.current !== nextId && duration > 0 && duration - currentTime <= 10) {
+        warmed.current = nextId;
+        getEpisode(nextId).then(
+          (next) => next.hls_url && warmVideo(normalizeAssetUrl(next.hls_url)),
+          () => {},
+        );
+      }
     });
     return () => subscription.remove();
-  }, [player]);
+  }, [player, nextId]);
 
-  const nextId = episode?.next_episode_id;
   useEffect(() => {
     const subscription = player.addListener('playToEnd', () => {
       if (nextId) router.replace(`/play/${nextId}`);
