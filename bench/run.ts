@@ -25,6 +25,8 @@ const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const SKIP_ANDROID = args.includes('--skip-android');
 const SEED_DRAMAS = 24;
 const SWIPES = 30;
+/** The one text of the floor app's single route. */
+const FLOOR_APP_TEXT = '短剧';
 
 function log(line: string) {
   process.stderr.write(`${line}\n`);
@@ -255,6 +257,11 @@ async function main() {
     const firstTitle = page1.data[0].title;
     fs.writeFileSync(path.join(webDir, 'bench-home.html'), floorHomePage(page1.data));
     fs.writeFileSync(path.join(webDir, 'bench-video.html'), floorVideoPage());
+    // The one-route Expo app (its one route takes every path), served beside the app (bundle names
+    // do not collide), shows how much of "home shown" the framework alone costs.
+    const floorWeb = path.join(outDir, 'floor-web');
+    fs.cpSync(path.join(floorWeb, '_expo'), path.join(webDir, '_expo'), { recursive: true });
+    fs.copyFileSync(path.join(floorWeb, 'index.html'), path.join(webDir, 'bench-floor-app.html'));
 
     const login = await api<Session>(server, '/auth/login', {
       method: 'POST',
@@ -294,6 +301,7 @@ async function main() {
 
     const samples: Record<string, Sample> = {
       home: { app: [], floor: [] },
+      framework: { app: [], floor: [] },
       start: { app: [], floor: [] },
       next: { app: [], floor: [] },
       swipe: { app: [], floor: [] },
@@ -308,6 +316,9 @@ async function main() {
         const [ctx2, page2] = await newPage(browser, { text: firstTitle });
         samples.home.floor.push(await timeToText(page2, `${server.url}/bench-home.html`));
         await ctx2.close();
+        const [ctx3, page3] = await newPage(browser, { text: FLOOR_APP_TEXT });
+        samples.framework.app.push(await timeToText(page3, `${server.url}/bench-floor-app.html`));
+        await ctx3.close();
       }
       {
         const [ctx, page] = await newPage(browser, { session: login });
@@ -336,6 +347,17 @@ async function main() {
 
     figures.push(
       timing('home shown', samples.home, 1.5),
+      {
+        ...timing(
+          '  reference: one-route Expo app shown',
+          {
+            app: samples.framework.app,
+            floor: samples.home.floor,
+          },
+          null,
+        ),
+        note: 'not a budget: what the framework alone costs against the same static page',
+      },
       timing('episode start', samples.start, 1.5),
       timing('next episode', samples.next, 1.2),
       timing('theater swipe', samples.swipe, 1.5),
@@ -391,7 +413,7 @@ async function main() {
   report(figures);
 }
 
-function timing(name: string, sample: Sample, budget: number): Figure {
+function timing(name: string, sample: Sample, budget: number | null): Figure {
   const app = summarise(sample.app);
   const floor = summarise(sample.floor);
   return { name, unit: 'ms', app, floor, ratio: app.median / floor.median, budget };

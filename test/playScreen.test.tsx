@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -117,19 +117,32 @@ describe('loading the episode', () => {
   });
 
   it('a failed load shows its message for the rest of the screen, even after a later success', async () => {
-    backend.on('GET /dramas/episodes/7', (call) =>
-      call.headers.Authorization
-        ? { body: EPISODE }
-        : { status: 404, body: { message: '剧集不存在或尚未上线' } },
-    );
+    backend.on('GET /dramas/episodes/7', {
+      status: 404,
+      body: { message: '剧集不存在或尚未上线' },
+    });
+    backend.on('GET /dramas/episodes/8', { body: { ...EPISODE, id: 8 } });
     storeSignIn('token-1');
     renderApp(ROUTES, '/play/7');
     await settle();
+    act(() => router.setParams({ id: '8' }));
+    await settle();
 
-    expect(backend.callsTo('GET /dramas/episodes/7')).toHaveLength(2);
+    expect(backend.callsTo('GET /dramas/episodes/8')).toHaveLength(1);
     expect(screen.getByText('剧集不存在或尚未上线')).toBeTruthy();
     expect(screen.queryByText('重逢')).toBeNull();
     expect(screen.getByLabelText('选集')).toBeTruthy();
+  });
+
+  it('waits for the stored sign-in and loads once, with the token', async () => {
+    withEpisode();
+    backend.on('POST /dramas/3/episodes/7/play', { status: 204 });
+    storeSignIn('token-1');
+    renderApp(ROUTES, '/play/7');
+    await settle();
+    const loads = backend.callsTo('GET /dramas/episodes/7');
+    expect(loads.map((call) => call.headers.Authorization)).toEqual(['Bearer token-1']);
+    expect(backend.callsTo('POST /dramas/3/episodes/7/play')).toHaveLength(1);
   });
 });
 

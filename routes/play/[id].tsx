@@ -39,7 +39,7 @@ function episodeTitle(episode: Episode): string {
 export default function PlayScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const routeId = String(params.id ?? '');
-  const { token } = useAuth();
+  const { token, ready } = useAuth();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
@@ -77,6 +77,9 @@ export default function PlayScreen() {
 
   // Asked for in the commit rather than after the first paint: the next episode starts sooner.
   useLayoutEffect(() => {
+    // Until the stored sign-in is restored the token is unknown, not absent: loading then would
+    // load (and count the play) twice on every cold start, the first time without `liked`.
+    if (!ready) return;
     getEpisode(Number(routeId), token).then(
       (record) => {
         setEpisode(record);
@@ -89,7 +92,7 @@ export default function PlayScreen() {
       // An error with an empty message counts as one without a message.
       (error) => setErrorText(messageOf(error, LOAD_FAILED) || LOAD_FAILED),
     );
-  }, [routeId, token]);
+  }, [routeId, token, ready]);
 
   const videoUrl = episode?.hls_url ? normalizeAssetUrl(episode.hls_url) : null;
 

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-export default function Index() {
+export default function Page() {
   return (
     <View>
       <Text>短剧</Text>
