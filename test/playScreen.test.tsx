@@ -132,6 +132,17 @@ describe('loading the episode', () => {
     expect(screen.getByText('剧集不存在或尚未上线')).toBeTruthy();
     expect(screen.queryByText('重逢')).toBeNull();
     expect(screen.getByLabelText('选集')).toBeTruthy();
+    // Nothing plays behind the error.
+    expect(lastPlayer().log).not.toContain('play');
+  });
+
+  it('a failed later load stops the video that was playing', async () => {
+    await openPlayer();
+    backend.on('GET /dramas/episodes/8', { status: 500, raw: '' });
+    act(() => router.setParams({ id: '8' }));
+    await settle();
+    expect(screen.getByText('请求失败，请稍后重试')).toBeTruthy();
+    expect(lastPlayer().log.at(-1)).toBe('pause');
   });
 
   it('waits for the stored sign-in and loads once, with the token', async () => {

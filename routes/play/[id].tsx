@@ -99,20 +99,28 @@ export default function PlayScreen() {
   useEffect(() => {
     if (!episode || !videoUrl) return;
     let live = true;
-    loadVideo(player, videoUrl).then(
-      () => {
-        if (live) play();
-      },
-      () => {
-        if (live) markPaused(true);
-      },
-    );
+    // Once a load has failed the screen shows only its error: a device player would go on
+    // playing sound without its view, so nothing is started behind the error.
+    if (!errorText) {
+      loadVideo(player, videoUrl).then(
+        () => {
+          if (live) play();
+        },
+        () => {
+          if (live) markPaused(true);
+        },
+      );
+    }
     if (episode.drama_id) reportPlay(episode.drama_id, episode.id).catch(() => {});
     return () => {
       live = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `play` only reads refs and setters.
   }, [videoUrl, player, episode]);
+
+  useEffect(() => {
+    if (errorText) control.pause();
+  }, [errorText, control]);
 
   const nextId = episode?.next_episode_id;
   const warmed = useRef<number | null>(null);
