@@ -8,7 +8,7 @@ import { disposeVideo, loadVideo } from '../platform/video';
 import { spacing } from '../theme';
 import { bottomGap } from './BottomTab';
 import { PausedBadge } from './PausedBadge';
-import { useVideoControl } from './useVideoControl';
+import { usePausableVideo } from './useVideoControl';
 
 /** The height set aside for the bottom tab bar when placing overlays. */
 export const TAB_ALLOWANCE = 64;
@@ -45,18 +45,7 @@ export function FeedVideo({ episode, isActive }: FeedVideoProps) {
   });
   const loadedUrl = useRef(firstUrl);
 
-  const [paused, setPaused] = useState(false);
-  const pausedNow = useRef(false);
-  const markPaused = (value: boolean) => {
-    pausedNow.current = value;
-    setPaused(value);
-  };
-  const control = useVideoControl(player);
-  const play = () => {
-    control.play().then((refused) => {
-      if (refused) markPaused(true);
-    });
-  };
+  const { control, paused, pausedNow, markPaused, play } = usePausableVideo(player);
 
   useEffect(() => {
     if (!url || url === loadedUrl.current) return;

@@ -1,5 +1,5 @@
 import type { VideoPlayer } from 'expo-video';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { pauseVideo, playVideo } from '../platform/video';
 
@@ -34,4 +34,25 @@ export function useVideoControl(player: VideoPlayer) {
     }),
     [player],
   );
+}
+
+/**
+ * A screen's video with its paused flag. The flag is also kept in a ref that taps read and flip
+ * synchronously, so two taps within one frame alternate; `play` shows the paused state when the
+ * platform refuses to start.
+ */
+export function usePausableVideo(player: VideoPlayer) {
+  const control = useVideoControl(player);
+  const [paused, setPaused] = useState(false);
+  const pausedNow = useRef(false);
+  const markPaused = useCallback((value: boolean) => {
+    pausedNow.current = value;
+    setPaused(value);
+  }, []);
+  const play = useCallback(() => {
+    control.play().then((refused) => {
+      if (refused) markPaused(true);
+    });
+  }, [control, markPaused]);
+  return { control, paused, pausedNow, markPaused, play };
 }

@@ -16,7 +16,7 @@ import { useAuth } from '../../auth';
 import { EpisodeSheet } from '../../components/EpisodeSheet';
 import { PausedBadge } from '../../components/PausedBadge';
 import { ProgressTrack } from '../../components/ProgressTrack';
-import { useVideoControl } from '../../components/useVideoControl';
+import { usePausableVideo } from '../../components/useVideoControl';
 import { shareText } from '../../lib/share';
 import { displayTitle } from '../../lib/text';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
@@ -49,9 +49,6 @@ export default function PlayScreen() {
   const [likes, setLikes] = useState(0);
   const [likeBusy, setLikeBusy] = useState(false);
   const likeBusyNow = useRef(false);
-  const [paused, setPaused] = useState(false);
-  // Read and flipped synchronously in the tap handler, so quick taps alternate.
-  const pausedNow = useRef(false);
   const [progress, setProgress] = useState(0);
   const [pickerList, setPickerList] = useState<Episode[]>([]);
   const [pickerShown, setPickerShown] = useState(false);
@@ -64,16 +61,7 @@ export default function PlayScreen() {
     created.timeUpdateEventInterval = 1;
   });
 
-  const markPaused = (value: boolean) => {
-    pausedNow.current = value;
-    setPaused(value);
-  };
-  const control = useVideoControl(player);
-  const play = () => {
-    control.play().then((refused) => {
-      if (refused) markPaused(true);
-    });
-  };
+  const { control, paused, pausedNow, markPaused, play } = usePausableVideo(player);
 
   // Asked for in the commit rather than after the first paint: the next episode starts sooner.
   useLayoutEffect(() => {
@@ -92,7 +80,7 @@ export default function PlayScreen() {
       // An error with an empty message counts as one without a message.
       (error) => setErrorText(messageOf(error, LOAD_FAILED) || LOAD_FAILED),
     );
-  }, [routeId, token, ready]);
+  }, [routeId, token, ready, markPaused]);
 
   const videoUrl = episode?.hls_url ? normalizeAssetUrl(episode.hls_url) : null;
 
