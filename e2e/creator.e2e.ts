@@ -101,6 +101,8 @@ test('a creator publishes a drama, uploads an episode that plays, then edits and
     await new Promise((resolve) => setTimeout(resolve, 700));
     await route.continue();
   });
+  // Transcodes wait until the processing state has been seen.
+  await backend.transcoder('paused');
   await fillEpisode(page, '01', '  初遇  ');
   await page.getByRole('button', { name: '上传并转码' }).click();
   await expect(page.getByText('正在上传视频到对象存储……')).toBeVisible();
@@ -110,8 +112,8 @@ test('a creator publishes a drama, uploads an episode that plays, then edits and
 
   // The new episode is listed as processing until the transcode has finished.
   await page.reload();
-  const chip = page.getByRole('button', { name: /^第 1 集 / });
-  await expect(chip).toHaveAccessibleName(/^第 1 集 (处理中|已上线)$/);
+  await expect(page.getByRole('button', { name: '第 1 集 处理中' })).toBeVisible();
+  await backend.transcoder('running');
   await expect(async () => {
     await page.reload();
     await expect(page.getByRole('button', { name: '第 1 集 已上线' })).toBeVisible({

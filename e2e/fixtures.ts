@@ -46,6 +46,16 @@ export class Backend {
     if (!res.ok) throw new Error(`reset failed: ${res.status}`);
   }
 
+  /** Holds queued transcodes back, or lets them run again. */
+  async transcoder(state: 'paused' | 'running'): Promise<void> {
+    const res = await fetch(`${this.url}/__test__/transcoder`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ state }),
+    });
+    if (!res.ok) throw new Error(`transcoder ${state} failed: ${res.status}`);
+  }
+
   /** Decides a creator application or a drama as the review command would. */
   async review(
     kind: 'application' | 'drama',

@@ -150,6 +150,16 @@ export async function createServer(config: Config): Promise<Server> {
       transcoder!.resume();
       return { message: 'reset' };
     });
+    // Holds queued transcodes back (and lets them go again), so that a test can see an episode
+    // while it is still processing.
+    app.post('/__test__/transcoder', async (request) => {
+      const f = new Fields(request.body);
+      const state = f.oneOf('state', 'state', ['paused', 'running'] as const);
+      f.done();
+      if (state === 'paused') await transcoder!.stop();
+      else transcoder!.resume();
+      return { message: state ?? 'running' };
+    });
     app.post('/__test__/review', async (request) => {
       const f = new Fields(request.body);
       const kind = f.oneOf('kind', 'kind', ['application', 'drama', 'all'] as const);
