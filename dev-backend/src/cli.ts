@@ -30,7 +30,7 @@ Options (or DEV_BACKEND_* environment variables):
   --seed-dramas <n>     DEV_BACKEND_SEED_DRAMAS, default 10
   --transcode-concurrency <1|2>
   --public-url <origin> DEV_BACKEND_PUBLIC_URL, origin used in presigned upload URLs
-  --test-api            DEV_BACKEND_TEST_API=1, enable /__test__/reset and /__test__/review
+  --test-api            DEV_BACKEND_TEST_API=1, enable the /__test__ routes (reset, review, transcoder)
 `;
 
 export function printAccounts(config: Config) {
