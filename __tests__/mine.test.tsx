@@ -169,8 +169,11 @@ describe('signed in', () => {
     expect(screen.getByText('暂无封面')).toBeTruthy();
   });
 
-  it('failed loads are silent and leave zeros and empty rows', async () => {
-    for (const route of LOADS) backend.on(route, { status: 500, raw: '<html>oops</html>' });
+  it.each([
+    ['failed loads', { status: 500, raw: '<html>oops</html>' }],
+    ['answers without a body', { status: 200, raw: '' }],
+  ])('%s are silent and leave zeros and empty rows', async (_name, reply) => {
+    for (const route of LOADS) backend.on(route, reply);
     await openMine();
     expect(screen.getAllByText('0')).toHaveLength(3);
     expect(screen.getByText('暂无观看记录')).toBeTruthy();

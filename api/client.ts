@@ -1,6 +1,7 @@
 import { URL } from 'whatwg-url-minimum';
 
 import { API_BASE_URL } from './config';
+import type { Drama, DramaPage } from './types';
 
 export class ApiError extends Error {
   status: number;
@@ -97,4 +98,20 @@ export function assetUrlFor<T extends string | null | undefined>(apiBase: string
   } catch {
     return url;
   }
+}
+
+export function normalizeDramaItem(drama: Drama): Drama {
+  const copy: Drama = { ...drama, cover_url: normalizeAssetUrl(drama.cover_url) };
+  if (drama.episodes) {
+    copy.episodes = drama.episodes.map((episode) => ({
+      ...episode,
+      cover_url: normalizeAssetUrl(episode.cover_url),
+    }));
+  }
+  return copy;
+}
+
+export function normalizeDrama(page: DramaPage): DramaPage {
+  if (!page || !Array.isArray(page.data)) throw new Error('短剧列表格式错误');
+  return { ...page, data: page.data.map(normalizeDramaItem) };
 }

@@ -1,5 +1,5 @@
 import { uploadFile } from '../platform/upload';
-import { ApiError, normalizeAssetUrl, request } from './client';
+import { ApiError, normalizeAssetUrl, normalizeDrama, normalizeDramaItem, request } from './client';
 import type {
   AuthResult,
   CreatorApplication,
@@ -21,22 +21,6 @@ import type {
   UploadNotice,
   UploadTicket,
 } from './types';
-
-export function normalizeDramaItem(drama: Drama): Drama {
-  const copy: Drama = { ...drama, cover_url: normalizeAssetUrl(drama.cover_url) };
-  if (drama.episodes) {
-    copy.episodes = drama.episodes.map((episode) => ({
-      ...episode,
-      cover_url: normalizeAssetUrl(episode.cover_url),
-    }));
-  }
-  return copy;
-}
-
-export function normalizeDrama(page: DramaPage): DramaPage {
-  if (!page || !Array.isArray(page.data)) throw new Error('短剧列表格式错误');
-  return { ...page, data: page.data.map(normalizeDramaItem) };
-}
 
 function expectArray<T>(reply: unknown): T[] {
   if (!Array.isArray(reply)) throw new Error('返回数据格式错误');

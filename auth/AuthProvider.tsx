@@ -36,9 +36,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let restored: Session = SIGNED_OUT;
     Promise.all([getItem(TOKEN_KEY), getItem(USER_KEY)])
       .then(([token, userText]) => {
-        // The token counts even when the user text that follows turns out unreadable.
-        restored = { token: token ?? null, user: null };
-        restored = { ...restored, user: userText ? (JSON.parse(userText) as User) : null };
+        // The token counts even when the user text that follows turns out unreadable. Nothing
+        // found keeps the signed-out value itself, so nothing new is published.
+        if (token !== null && token !== undefined) restored = { token, user: null };
+        const user = userText ? (JSON.parse(userText) as User | null) : null;
+        if (user !== null) restored = { ...restored, user };
       })
       .catch(() => {
         // An unreadable store counts as signed out; the entries are left as they are.
@@ -64,7 +66,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     }
     await Promise.all([deleteItem(TOKEN_KEY), deleteItem(USER_KEY)]);
-    setSession(SIGNED_OUT);
+    // Signed out already: the same value stays published.
+    setSession((held) => (held.token === null && held.user === null ? held : SIGNED_OUT));
   }, [heldToken]);
 
   const value = useMemo<AuthState>(

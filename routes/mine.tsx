@@ -154,7 +154,11 @@ export default function MineScreen() {
     useCallback(() => {
       if (!token) return;
       // Each part fails on its own and then keeps what it had.
-      getMyStats(token).then(setStats, () => undefined);
+      getMyStats(token).then(
+        // A reply without a body is no answer: the totals keep what they had.
+        (answer) => answer && typeof answer === 'object' && setStats(answer),
+        () => undefined,
+      );
       getMyFavorites(token).then(setFavorites, () => undefined);
       getWatchHistory(token).then(setHistory, () => undefined);
     }, [token]),
@@ -280,7 +284,13 @@ export default function MineScreen() {
         </View>
       </ScrollView>
 
-      <Modal visible={dialogOpen} transparent animationType="fade" onRequestClose={closeDialog}>
+      <Modal
+        visible={dialogOpen}
+        transparent
+        animationType="fade"
+        // The system back closes it even while a deletion runs; only the buttons wait.
+        onRequestClose={() => setDialogOpen(false)}
+      >
         <View style={styles.backdrop}>
           <View style={styles.dialog} accessibilityViewIsModal>
             <Text style={styles.dialogTitle}>删除账号</Text>

@@ -109,11 +109,10 @@ export default function TheaterScreen() {
     likeBusyNow.current = true;
     setLikeBusy(true);
     try {
-      const result = await toggleLike(dramaId, token);
+      // Read here, inside the try: a reply without a body fails like any other failure.
+      const { liked, likes_count } = await toggleLike(dramaId, token);
       // Shown only on a detail held when the answer arrives: the page in view's.
-      setDetail((held) =>
-        held ? { ...held, liked: result.liked, likes_count: result.likes_count } : held,
-      );
+      setDetail((held) => (held ? { ...held, liked, likes_count } : held));
     } catch {
       // A failed like changes nothing.
     } finally {

@@ -127,6 +127,16 @@ describe('drama page', () => {
 });
 
 describe('when the drama page loads', () => {
+  it('an empty answer for a new id leaves no drama in place of the one shown', async () => {
+    backend.on('GET /dramas/6', { raw: '' });
+    open({ body: DRAMA });
+    await settle();
+    act(() => router.setParams({ id: '6' }));
+    await settle();
+    expect(screen.getByText('短剧不存在')).toBeTruthy();
+    expect(screen.queryByText('𠀋山河')).toBeNull();
+  });
+
   it('loads again for a new id, keeping the shown drama until the answer, and not on focus', async () => {
     backend.on('GET /dramas/6', () => Promise.reject(new Error('已下线')));
     const app = open({ body: DRAMA });

@@ -136,6 +136,14 @@ describe('loading the episode', () => {
     expect(lastPlayer().log).not.toContain('play');
   });
 
+  it('an answer without a body is a failed load', async () => {
+    backend.on('GET /dramas/episodes/7', { status: 200, raw: '' });
+    storeSignIn('token-1');
+    renderApp(ROUTES, '/play/7');
+    await settle();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+  });
+
   it('a failed later load stops the video that was playing', async () => {
     await openPlayer();
     backend.on('GET /dramas/episodes/8', { status: 500, raw: '' });

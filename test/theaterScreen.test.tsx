@@ -292,6 +292,16 @@ describe('detail, like and share', () => {
     expect(screen.getByText('1')).toBeTruthy();
   });
 
+  it('a like reply without a body changes nothing and the screen stays', async () => {
+    serveDetails();
+    backend.on('POST /dramas/1/like', { status: 200, raw: '' });
+    await openTheater();
+    fireEvent.press(screen.getByLabelText('点赞'));
+    await settle();
+    expect(screen.getByLabelText('点赞')).toBeTruthy();
+    expect(screen.getByText('40')).toBeTruthy();
+  });
+
   it('shares the page in view with its own episode link', async () => {
     serveDetails();
     await openTheater();

@@ -110,8 +110,11 @@ describe('signOut', () => {
   it('while signed out makes no server call and still deletes both entries', async () => {
     const backend = fakeBackend();
     const { result } = await restored();
+    const before = result.current;
     await act(() => result.current.signOut());
     expect(backend.calls).toHaveLength(0);
+    // Nothing changed, so nothing new is published.
+    expect(result.current).toBe(before);
     expect(storageModule.deleteItem.mock.calls.map(([key]) => key).sort()).toEqual([
       'auth_token',
       'auth_user',

@@ -96,6 +96,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
 
     const passwordHash = await hashPassword(password!);
     const result = db.transaction(() => {
+      // Checked again now that the hash is done: a registration for the same address may have
+      // finished meanwhile, and its code is then used up.
+      const stillValid = db
+        .prepare('SELECT 1 FROM verification_codes WHERE id = ? AND used = 0')
+        .get(valid.id);
+      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) || !stillValid) {
+        throw new HttpError(422, '该邮箱已注册，请直接登录', {
+          email: ['该邮箱已注册，请直接登录'],
+        });
+      }
       db.prepare('UPDATE verification_codes SET used = 1 WHERE email = ?').run(email);
       const info = db
         .prepare('INSERT INTO users (name, nickname, email, password_hash) VALUES (?, ?, ?, ?)')

@@ -55,7 +55,8 @@ export class Fields {
       return undefined;
     }
     const value = rule.trim === false ? raw : trim(raw);
-    if (rule.required && (value === '' || blank.test(value))) {
+    // An untrimmed field (a password) of blanks is filled in: blanks are characters there.
+    if (rule.required && (value === '' || (rule.trim !== false && blank.test(value)))) {
       this.fail(name, `请填写${rule.label}`);
       return undefined;
     }

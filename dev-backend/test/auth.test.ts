@@ -52,6 +52,29 @@ describe('registration', () => {
     assert.equal(again.status, 422);
   });
 
+  it('gives one of two simultaneous registrations the account and the other a 422', async () => {
+    const email = 'race@example.com';
+    await t.api('/auth/send-verification-code', { method: 'POST', body: { email } });
+    // A password of blanks is a password: it is never trimmed.
+    const body = {
+      name: '同时',
+      email,
+      password: '        ',
+      password_confirmation: '        ',
+      code: lastCode(t, email),
+    };
+    const replies = await Promise.all([
+      t.api('/auth/register', { method: 'POST', body }),
+      t.api('/auth/register', { method: 'POST', body }),
+    ]);
+    assert.deepEqual(replies.map((r) => r.status).sort(), [201, 422]);
+    const signIn = await t.api('/auth/login', {
+      method: 'POST',
+      body: { email, password: '        ', device_name: 'mobile-app' },
+    });
+    assert.equal(signIn.status, 200);
+  });
+
   it('refuses a code sent to another address or older than ten minutes', async () => {
     await t.api('/auth/send-verification-code', {
       method: 'POST',

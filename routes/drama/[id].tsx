@@ -30,8 +30,8 @@ export default function DramaDetailScreen() {
   useEffect(() => {
     getDrama(Number(id))
       .then((answer) => {
-        // An empty answer leaves no drama to show.
-        if (answer && typeof answer === 'object') setDrama(answer);
+        // An empty answer leaves no drama to show, also in place of one shown before.
+        setDrama(answer && typeof answer === 'object' ? answer : null);
       })
       .catch((failure: unknown) => setError(messageOf(failure, LOAD_FAILED)))
       .finally(() => setLoading(false));

@@ -156,6 +156,9 @@ export default function UploadEpisodeScreen() {
     }
     setError('');
     posterRunning.current = true;
+    // Only an update that got under way empties the progress line: a refusal or a cancel must
+    // leave the text of an upload that is running.
+    let started = false;
     try {
       if (!(await requestPhotoLibraryPermission())) {
         setError('需要相册权限才能选择海报');
@@ -164,6 +167,7 @@ export default function UploadEpisodeScreen() {
       const image = await pickPoster();
       if (!image) return;
 
+      started = true;
       setPosterBusy(true);
       setProgress('正在更新海报…');
       const extension = pickExtension(image.typeName);
@@ -176,8 +180,10 @@ export default function UploadEpisodeScreen() {
       setError(messageOf(failure, '海报更新失败'));
     } finally {
       posterRunning.current = false;
-      setPosterBusy(false);
-      setProgress('');
+      if (started) {
+        setPosterBusy(false);
+        setProgress('');
+      }
     }
   };
 

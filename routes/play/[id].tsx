@@ -70,6 +70,11 @@ export default function PlayScreen() {
     if (!ready) return;
     getEpisode(Number(routeId), token).then(
       (record) => {
+        // A reply without a body is a failed load, not an episode.
+        if (!record || typeof record !== 'object') {
+          setErrorText(LOAD_FAILED);
+          return;
+        }
         setEpisode(record);
         setLiked(record.liked === true);
         setLikes(record.likes_count ?? 0);
