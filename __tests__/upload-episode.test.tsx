@@ -543,6 +543,18 @@ describe('deleting an episode', () => {
 });
 
 describe('overlapping operations', () => {
+  it('a poster pick cancelled during an upload leaves the upload its progress text', async () => {
+    const ticket = deferred();
+    backend.on('POST /videos/upload-token', () => ticket.promise);
+    await open();
+    await fillUpload('5', '');
+    press('上传并转码');
+    await settle();
+    press('编辑海报');
+    await settle();
+    expect(screen.getByText('正在申请上传凭证……')).toBeTruthy();
+  });
+
   it('share one error and success text: the last writer shows', async () => {
     const ticket = deferred();
     backend.on('POST /videos/upload-token', () => ticket.promise);
