@@ -2,9 +2,8 @@
 // on the same machine. A benchmark, not a test: it reports and never fails on a time.
 //
 //   npm run bench [-- --runs 5 --skip-android]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { anyFreePort, spawnDevBackend } from '../dev-backend/src/spawn.ts';
 import { exportWeb } from '../dev-backend/src/webBuild.ts';
 import { floorHomePage, floorVideoPage, PROBE_SCRIPT } from './pages.ts';
 import { summarise, type Figure, type Sample } from './stats.ts';
@@ -30,17 +30,6 @@ const FLOOR_APP_TEXT = '短剧';
 
 function log(line: string) {
   process.stderr.write(`${line}\n`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function findChromium(): string {
@@ -131,44 +120,20 @@ function sizeFigure(name: string, app: number, floor: number, budget: number | n
 // ---------------------------------------------------------------------------------------------
 // The dev backend with a fresh, larger catalogue, serving the app's web build and the floor pages
 
-type Server = { url: string; child: ChildProcess; dataDir: string };
+type Server = { url: string; stop(): Promise<void>; dataDir: string };
 
 async function startBackend(webDir: string): Promise<Server> {
-  const port = await freePort();
-  const url = `http://localhost:${port}`;
-  exportWeb(repoRoot, webDir, `${url}/api`, { force: true });
+  const port = await anyFreePort();
+  exportWeb(repoRoot, webDir, `http://localhost:${port}/api`, { force: true });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'short-drama-bench-'));
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(repoRoot, 'dev-backend', 'src', 'cli.ts'),
-      'serve',
-      '--port',
-      String(port),
-      '--host',
-      '127.0.0.1',
-      '--data-dir',
-      dataDir,
-      '--web-dir',
-      webDir,
-      '--seed-dramas',
-      String(SEED_DRAMAS),
-      '--reset',
-    ],
-    { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${url}/api/settings`)).ok) return { url, child, dataDir };
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill();
-  throw new Error('the dev backend did not start');
+  const backend = await spawnDevBackend(repoRoot, {
+    port,
+    dataDir,
+    webDir,
+    args: ['--seed-dramas', String(SEED_DRAMAS), '--reset'],
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return { url: backend.url, stop: backend.stop, dataDir };
 }
 
 async function api<T>(server: Server, p: string, init: RequestInit = {}): Promise<T> {
@@ -406,7 +371,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.child.kill();
+    await server.stop();
     fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
 
