@@ -5,6 +5,7 @@ import { Modal, Text } from 'react-native';
 import { uploadFile } from '../platform/upload';
 import UploadDramaScreen from '../routes/upload';
 import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
+import { deferred } from '../test/deferred';
 import { nextPoster, pickersModule, resetPickers } from '../test/fakePickers';
 import { storage, storageModule } from '../test/fakeStorage';
 import { renderApp, settle } from '../test/renderApp';
@@ -56,12 +57,6 @@ async function chooseCover(uri: string) {
   nextPoster(uri);
   fireEvent.press(coverBox());
   await settle();
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 describe('publishing', () => {

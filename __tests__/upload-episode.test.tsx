@@ -6,6 +6,7 @@ import { type DialogButton, showAlert } from '../platform/dialogs';
 import { uploadFile } from '../platform/upload';
 import UploadEpisodeScreen from '../routes/my-dramas/[id]';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
+import { deferred } from '../test/deferred';
 import { nextPoster, nextVideo, pickersModule, resetPickers } from '../test/fakePickers';
 import { storage, storageModule } from '../test/fakeStorage';
 import { renderApp, settle } from '../test/renderApp';
@@ -74,12 +75,6 @@ async function open(path = '/my-dramas/7') {
   return app;
 }
 
-function deferred() {
-  let resolve: (reply: FakeReply) => void = () => {};
-  const promise = new Promise<FakeReply>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
 const type = (label: string, text: string) =>
@@ -132,8 +127,8 @@ describe('the drama card and the chips', () => {
 
 describe('uploading an episode', () => {
   it('runs ticket, PUT and callback in turn, showing each step, and keeps the form', async () => {
-    const ticket = deferred();
-    const callback = deferred();
+    const ticket = deferred<FakeReply>();
+    const callback = deferred<FakeReply>();
     let finishPut: (status: number) => void = () => {};
     backend.on('POST /videos/upload-token', () => ticket.promise);
     backend.on('POST /videos/upload-callback', () => callback.promise);
@@ -332,7 +327,7 @@ describe('the success dialog', () => {
 describe('replacing the poster', () => {
   it('reads a capital ending, uploads it and shows the updated drama', async () => {
     const app = await open();
-    const update = deferred();
+    const update = deferred<FakeReply>();
     backend.on('PUT /dramas/7', () => update.promise);
     nextPoster('file:///crop/POSTER.PNG');
     press('编辑海报');
@@ -472,7 +467,7 @@ describe('editing an episode', () => {
   });
 
   it('while saving, the plain buttons do nothing, and the system back closes the dialog', async () => {
-    const save = deferred();
+    const save = deferred<FakeReply>();
     backend.on('PUT /dramas/episodes/73', () => save.promise);
     await openEditor('第 2 集 已上线');
     press('保存修改');
@@ -544,7 +539,7 @@ describe('deleting an episode', () => {
 
 describe('overlapping operations', () => {
   it('a poster pick cancelled during an upload leaves the upload its progress text', async () => {
-    const ticket = deferred();
+    const ticket = deferred<FakeReply>();
     backend.on('POST /videos/upload-token', () => ticket.promise);
     await open();
     await fillUpload('5', '');
@@ -556,7 +551,7 @@ describe('overlapping operations', () => {
   });
 
   it('share one error and success text: the last writer shows', async () => {
-    const ticket = deferred();
+    const ticket = deferred<FakeReply>();
     backend.on('POST /videos/upload-token', () => ticket.promise);
     backend.on('POST /covers/upload-token', { status: 500, body: { message: '海报服务不可用' } });
     await open();

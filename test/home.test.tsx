@@ -5,6 +5,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import type { Drama, User } from '../api';
 import HomeScreen from '../routes/index';
 import { fakeBackend, type FakeBackend, type FakeReply } from './fakeBackend';
+import { held } from './deferred';
 import { storage } from './fakeStorage';
 import { renderApp, settle } from './renderApp';
 import { storeSignIn } from './signIn';
@@ -47,13 +48,6 @@ async function refocus() {
   await settle();
   act(() => router.back());
   await settle();
-}
-
-/** A reply that waits until the test releases it. */
-function held() {
-  let release: (reply: FakeReply) => void = () => {};
-  const promise = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { handler: () => promise, release };
 }
 
 beforeEach(() => {

@@ -6,7 +6,8 @@ import type { Episode } from '../api';
 import { AuthProvider } from '../auth';
 import { shareMessage } from '../platform/share';
 import PlayScreen from '../routes/play/[id]';
-import { fakeBackend, type FakeBackend, type FakeReply } from './fakeBackend';
+import { fakeBackend, type FakeBackend } from './fakeBackend';
+import { held } from './deferred';
 import { lastPlayer, resetPlayers } from './fakePlayer';
 import { storage } from './fakeStorage';
 import { renderApp, settle } from './renderApp';
@@ -62,15 +63,6 @@ async function openPlayer(changes: Partial<Episode> = {}) {
   const app = renderApp(ROUTES, '/play/7');
   await settle();
   return app;
-}
-
-/** Holds a reply until the test releases it. */
-function held() {
-  let release: (reply: FakeReply) => void = () => {};
-  const reply = new Promise<FakeReply>((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => reply, release: (value: FakeReply) => release(value) };
 }
 
 beforeEach(() => {

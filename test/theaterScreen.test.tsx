@@ -7,7 +7,8 @@ import { AuthProvider } from '../auth';
 import { showAlert } from '../platform/dialogs';
 import { shareMessage } from '../platform/share';
 import TheaterScreen from '../routes/theater';
-import { fakeBackend, type FakeBackend, type FakeReply } from './fakeBackend';
+import { fakeBackend, type FakeBackend } from './fakeBackend';
+import { held } from './deferred';
 import { type FakePlayer, livePlayers, players, resetPlayers } from './fakePlayer';
 import { storage } from './fakeStorage';
 import { renderApp, settle } from './renderApp';
@@ -95,14 +96,6 @@ function scrollTo(y: number) {
 async function swipeTo(y: number) {
   scrollTo(y);
   await settle(200);
-}
-
-function held() {
-  let release: (reply: FakeReply) => void = () => {};
-  const reply = new Promise<FakeReply>((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => reply, release: (value: FakeReply) => release(value) };
 }
 
 beforeEach(() => {
