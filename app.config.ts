@@ -28,7 +28,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // One web bundle: splitting routes into their own bundles (the SDK's default for the web) made
+    // the cold loads slower in the benchmark, since every screen then waits for a second request.
+    ['expo-router', { root: './routes', asyncRoutes: false }],
+    ['expo-status-bar', { style: 'light' }],
     'expo-video',
     'expo-secure-store',
     'expo-web-browser',

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
   Image,
-  type ImageErrorEventData,
+  type ImageErrorEvent,
   type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
@@ -31,7 +31,7 @@ function trace(...items: (string | number | undefined | null)[]) {
   console.debug(items.map((item) => String(item ?? '')).join(' '));
 }
 
-type CoverError = ImageErrorEventData & { code?: string | number };
+type CoverError = ImageErrorEvent['nativeEvent'] & { code?: string | number };
 
 /** One drama of the catalogue grid; it keeps an inline copy of its cover. */
 export function MasonryCard({ drama, width, favorited, onToggleFavorite }: MasonryCardProps) {

@@ -5,6 +5,7 @@ import {
   Image,
   Pressable,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -42,7 +43,7 @@ export function PosterCarousel({ items }: PosterCarouselProps) {
   const router = useRouter();
   const { width } = useWindowDimensions();
   const { poster, step, edge } = carouselGeometry(width);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const index = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const count = items.length;
