@@ -20,9 +20,11 @@ function pendingPlay() {
   return (started: boolean) => decide(started);
 }
 
-function control() {
-  return renderHook(() => useVideoControl(player)).result.current;
+async function control() {
+  return (await renderHook(() => useVideoControl(player))).result.current;
 }
+
+type Control = Awaited<ReturnType<typeof control>>;
 
 beforeEach(() => {
   jest.mocked(playVideo).mockReset();
@@ -32,7 +34,7 @@ beforeEach(() => {
 describe('useVideoControl', () => {
   it('reports a refused play so the caller can show its paused state', async () => {
     const decide = pendingPlay();
-    const outcome = control().play();
+    const outcome = (await control()).play();
     decide(false);
     await expect(outcome).resolves.toBe(true);
   });
@@ -40,28 +42,29 @@ describe('useVideoControl', () => {
   it('a started play, or one that throws on a released player, is told apart', async () => {
     jest.mocked(playVideo).mockResolvedValueOnce(true);
     jest.mocked(playVideo).mockRejectedValueOnce(new Error('released'));
-    const { play } = control();
+    const { play } = await control();
     await expect(play()).resolves.toBe(false);
     await expect(play()).resolves.toBe(true);
   });
 
   it.each([
-    ['a later pause', (c: ReturnType<typeof control>) => c.pause()],
-    ['a later play', (c: ReturnType<typeof control>) => void c.play()],
+    ['a later pause', (c: Control) => c.pause()],
+    ['a later play', (c: Control) => void c.play()],
   ])('ignores a refusal that %s overtook', async (_case, overtake) => {
     jest.mocked(playVideo).mockResolvedValue(true);
     const decide = pendingPlay();
-    const c = control();
+    const c = await control();
     const outcome = c.play();
     overtake(c);
     decide(false);
     await expect(outcome).resolves.toBe(false);
   });
 
-  it('a pause on a player that is already gone does not throw', () => {
+  it('a pause on a player that is already gone does not throw', async () => {
     jest.mocked(pauseVideo).mockImplementationOnce(() => {
       throw new Error('released');
     });
-    expect(() => control().pause()).not.toThrow();
+    const { pause } = await control();
+    expect(() => pause()).not.toThrow();
   });
 });

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import type { Drama, Episode } from '../api';
 import DramaDetailScreen from '../routes/drama/[id]';
-import { fakeBackend, type FakeBackend, type FakeReply } from './fakeBackend';
+import { held } from './deferred';
+import { fakeBackend, type FakeBackend, type FakeHandler, type FakeReply } from './fakeBackend';
 import { storage } from './fakeStorage';
 import { renderApp, settle } from './renderApp';
 import { storeSignIn } from './signIn';
@@ -45,9 +46,9 @@ const DRAMA: Drama = {
 
 let backend: FakeBackend;
 
-function open(reply: FakeReply, path = '/drama/5') {
+async function open(reply: FakeHandler, path = '/drama/5') {
   backend.on('GET /dramas/5', reply);
-  return renderApp(ROUTES, path);
+  return await renderApp(ROUTES, path);
 }
 
 beforeEach(() => {
@@ -58,8 +59,10 @@ beforeEach(() => {
 describe('drama page', () => {
   it('lists only the published episodes, in the record order, numbered from 1', async () => {
     storeSignIn('token-1');
-    open({ body: DRAMA });
+    const reply = held();
+    await open(reply.handler);
     expect(screen.getByText('加载中…')).toBeTruthy();
+    reply.release({ body: DRAMA });
     await settle();
 
     expect(screen.getByText('𠀋山河')).toBeTruthy();
@@ -89,7 +92,7 @@ describe('drama page', () => {
     ['null', { episodes: null as unknown as Episode[] }],
     ['without a published one', { episodes: [episode(1, { status: 'processing' })] }],
   ])('with episodes %s it says so under the header', async (_, extra) => {
-    open({ body: { ...DRAMA, ...extra } });
+    await open({ body: { ...DRAMA, ...extra } });
     await settle();
     expect(screen.getByText('𠀋山河')).toBeTruthy();
     expect(screen.getByText('剧集列表')).toBeTruthy();
@@ -97,7 +100,7 @@ describe('drama page', () => {
   });
 
   it('falls back for a missing cover, synopsis and counts', async () => {
-    open({ body: { id: 5, title: '空', cover_url: null, description: '', episodes: [] } });
+    await open({ body: { id: 5, title: '空', cover_url: null, description: '', episodes: [] } });
     await settle();
     expect(screen.getByText('暂无封面')).toBeTruthy();
     expect(screen.getByText('暂无简介')).toBeTruthy();
@@ -106,9 +109,9 @@ describe('drama page', () => {
 
   it('a tap on a row opens the player for that episode', async () => {
     storeSignIn('token-1');
-    const app = open({ body: DRAMA });
+    const app = await open({ body: DRAMA });
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: '集12' }));
+    await fireEvent.press(screen.getByRole('button', { name: '集12' }));
     await settle();
     expect(app.getPathname()).toBe('/play/12');
   });
@@ -120,7 +123,7 @@ describe('drama page', () => {
     ['an empty body', { raw: '' }, '短剧不存在'],
     ['a page of HTML with status 200', { raw: '<html></html>' }, '短剧不存在'],
   ])('%s shows its text', async (_, reply, text) => {
-    open(reply as FakeReply);
+    await open(reply as FakeReply);
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
   });
@@ -129,9 +132,9 @@ describe('drama page', () => {
 describe('when the drama page loads', () => {
   it('an empty answer for a new id leaves no drama in place of the one shown', async () => {
     backend.on('GET /dramas/6', { raw: '' });
-    open({ body: DRAMA });
+    await open({ body: DRAMA });
     await settle();
-    act(() => router.setParams({ id: '6' }));
+    await act(() => router.setParams({ id: '6' }));
     await settle();
     expect(screen.getByText('短剧不存在')).toBeTruthy();
     expect(screen.queryByText('𠀋山河')).toBeNull();
@@ -139,10 +142,10 @@ describe('when the drama page loads', () => {
 
   it('loads again for a new id, keeping the shown drama until the answer, and not on focus', async () => {
     backend.on('GET /dramas/6', () => Promise.reject(new Error('已下线')));
-    const app = open({ body: DRAMA });
+    const app = await open({ body: DRAMA });
     await settle();
 
-    act(() => router.setParams({ id: '6' }));
+    await act(() => router.setParams({ id: '6' }));
     await settle();
     expect(backend.callsTo('GET /dramas/6')).toHaveLength(1);
     // The failure sets the error but leaves the shown drama.
@@ -150,9 +153,9 @@ describe('when the drama page loads', () => {
     expect(screen.queryByText('加载中…')).toBeNull();
 
     storeSignIn('token-1');
-    act(() => router.push('/play/12'));
+    await act(() => router.push('/play/12'));
     await settle();
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(app.getPathname()).toBe('/drama/6');
     expect(backend.callsTo('GET /dramas/5')).toHaveLength(1);

@@ -20,13 +20,14 @@ export type WireCall = {
   body: unknown;
 };
 
-type Handler = FakeReply | ((call: WireCall) => FakeReply | Promise<FakeReply>);
+/** A reply, or a function that gives one for each call (it may hold the reply pending). */
+export type FakeHandler = FakeReply | ((call: WireCall) => FakeReply | Promise<FakeReply>);
 
 export const TEST_API_BASE = 'http://api.test:8000/api';
 
-export function fakeBackend(routes: Record<string, Handler> = {}) {
+export function fakeBackend(routes: Record<string, FakeHandler> = {}) {
   const calls: WireCall[] = [];
-  const table: Record<string, Handler> = { ...routes };
+  const table: Record<string, FakeHandler> = { ...routes };
 
   const fetchMock = jest.fn(async (input: unknown, init: RequestInit = {}) => {
     const url = String(input);
@@ -71,7 +72,7 @@ export function fakeBackend(routes: Record<string, Handler> = {}) {
     calls,
     fetchMock,
     /** Adds or replaces a reply. */
-    on(route: string, handler: Handler) {
+    on(route: string, handler: FakeHandler) {
       table[route] = handler;
     },
     /** The calls that went to one "METHOD /path". */

@@ -83,16 +83,17 @@ export class FakePlayer {
     this.position = seconds;
   }
 
-  emit(event: string, payload?: unknown) {
-    act(() => {
+  /** Sends an event to the screen's listeners; await it so the screen's updates are drawn. */
+  async emit(event: string, payload?: unknown) {
+    await act(() => {
       this.listeners.get(event)?.forEach((listener) => listener(payload));
     });
   }
 
   /** The position report the player sends every interval. */
-  reportPosition(seconds: number) {
+  async reportPosition(seconds: number) {
     this.playTo(seconds);
-    this.emit('timeUpdate', { currentTime: seconds });
+    await this.emit('timeUpdate', { currentTime: seconds });
   }
 }
 

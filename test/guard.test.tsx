@@ -37,7 +37,7 @@ describe('route guard, signed out', () => {
   it.each(['/play/7', '/theater', '/upload', '/my-dramas', '/my-dramas/5'])(
     '%s is replaced by the login route with r',
     async (path) => {
-      const app = renderApp(ROUTES, path);
+      const app = await renderApp(ROUTES, path);
       await waitFor(() => expect(app.getPathname()).toBe('/login'));
       expect(app.getSearchParams()).toEqual({ r: path });
       expect(screen.getByText('login')).toBeTruthy();
@@ -47,7 +47,7 @@ describe('route guard, signed out', () => {
   it.each(['/mine', '/drama/3', '/creator-apply', '/theaterish', '/login', '/register'])(
     '%s stays',
     async (path) => {
-      const app = renderApp(ROUTES, path);
+      const app = await renderApp(ROUTES, path);
       await settle();
       expect(app.getPathname()).toBe(path);
     },
@@ -57,7 +57,7 @@ describe('route guard, signed out', () => {
 describe('route guard, signed in', () => {
   it.each(['/login', '/register'])('%s is replaced by home', async (path) => {
     storeSignIn();
-    const app = renderApp(ROUTES, path);
+    const app = await renderApp(ROUTES, path);
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(screen.getByText('home')).toBeTruthy();
   });
@@ -68,7 +68,7 @@ describe('route guard, signed in', () => {
     ['/login?r=https%3A%2F%2Fevil.example', '/'],
   ])('%s leaves for the safe return path %s', async (url, target) => {
     storeSignIn();
-    const app = renderApp(ROUTES, url);
+    const app = await renderApp(ROUTES, url);
     await settle();
     await settle(10);
     expect(app.getPathname()).toBe(target);
@@ -76,7 +76,7 @@ describe('route guard, signed in', () => {
 
   it('a token restored without a user still opens protected routes', async () => {
     storeSignIn('token-only', null);
-    const app = renderApp(ROUTES, '/play/7');
+    const app = await renderApp(ROUTES, '/play/7');
     await settle();
     expect(app.getPathname()).toBe('/play/7');
     expect(screen.getByText('play')).toBeTruthy();
@@ -88,7 +88,7 @@ it('does not redirect before the restore has ended', async () => {
   const { storageModule } = require('./fakeStorage');
   const hold = () => new Promise<string | null>((resolve) => pending.push(resolve));
   storageModule.getItem.mockImplementationOnce(hold).mockImplementationOnce(hold);
-  const app = renderApp(ROUTES, '/theater');
+  const app = await renderApp(ROUTES, '/theater');
   await settle();
   expect(app.getPathname()).toBe('/theater');
   pending.forEach((release) => release(null));

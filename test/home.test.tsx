@@ -4,10 +4,10 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { Drama, User } from '../api';
 import HomeScreen from '../routes/index';
-import { fakeBackend, type FakeBackend, type FakeReply } from './fakeBackend';
+import { fakeBackend, type FakeBackend, type FakeHandler, type FakeReply } from './fakeBackend';
 import { held } from './deferred';
 import { storage } from './fakeStorage';
-import { renderApp, settle } from './renderApp';
+import { fireWithoutWaiting, renderApp, settle } from './renderApp';
 import { storeSignIn } from './signIn';
 
 jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
@@ -37,16 +37,16 @@ const page = (...data: Drama[]): FakeReply => ({ body: { data, current_page: 1 }
 
 let backend: FakeBackend;
 
-function serve(dramas: FakeReply, featured: FakeReply = { body: [] }) {
+function serve(dramas: FakeHandler, featured: FakeHandler = { body: [] }) {
   backend.on('GET /dramas?page=1', dramas);
   backend.on('GET /dramas/featured', featured);
 }
 
 /** Leaves home for another screen and comes back, so home gains focus again. */
 async function refocus() {
-  act(() => router.push('/mine'));
+  await act(() => router.push('/mine'));
   await settle();
-  act(() => router.back());
+  await act(() => router.back());
   await settle();
 }
 
@@ -57,9 +57,11 @@ beforeEach(() => {
 
 describe('home contents', () => {
   it('shows the banner and "暂无短剧" without a carousel when both lists are empty', async () => {
-    serve(page());
-    renderApp(ROUTES);
+    const list = held();
+    serve(list.handler);
+    await renderApp(ROUTES);
     expect(screen.getByText('加载中…')).toBeTruthy();
+    list.release(page());
     await settle();
     expect(screen.getByText('短剧 App')).toBeTruthy();
     expect(screen.getByText('暂无短剧')).toBeTruthy();
@@ -69,7 +71,7 @@ describe('home contents', () => {
 
   it('shows the carousel above "暂无短剧" when only the featured list has dramas', async () => {
     serve(page(), { body: [drama(9, { episodes_count: 3 })] });
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     expect(screen.getByText('🔥 推荐热播')).toBeTruthy();
     expect(screen.getByText('共 3 集')).toBeTruthy();
@@ -78,7 +80,7 @@ describe('home contents', () => {
 
   it('lays an odd number of dramas out two to a row', async () => {
     serve(page(drama(1), drama(2), drama(3)));
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     expect(screen.getByText('热播短剧 ›')).toBeTruthy();
     const cards = ['剧1', '剧2', '剧3'].map((name) => screen.getByRole('button', { name }));
@@ -89,7 +91,7 @@ describe('home contents', () => {
   it('shows the site title and logo from the settings, the logo as given', async () => {
     backend.on('GET /settings', { body: { site_title: '星光短剧', site_logo: '/logo.png' } });
     serve(page());
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     expect(screen.getByText('星光短剧')).toBeTruthy();
     expect(screen.getByTestId('site-logo').props.source).toEqual({ uri: '/logo.png' });
@@ -107,7 +109,7 @@ describe('loading failures', () => {
     ['an HTML page with status 200', { raw: '<!doctype html><p>hi</p>' }, '短剧列表格式错误'],
   ])('a catalogue answer with %s shows its text in place of the grid', async (_, reply, text) => {
     serve(reply as FakeReply);
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('短剧 App')).toBeTruthy();
@@ -115,7 +117,7 @@ describe('loading failures', () => {
 
   it('after a failed first load, the next focus shows "暂无短剧" until its answer', async () => {
     serve({ status: 500, body: {} }, { body: [drama(9)] });
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     expect(screen.getByText('请求失败，请稍后重试')).toBeTruthy();
     expect(screen.queryByText('🔥 推荐热播')).toBeNull();
@@ -134,7 +136,7 @@ describe('loading failures', () => {
 
   it('a failed reload replaces the grid but keeps the carousel', async () => {
     serve(page(drama(1)), { body: [drama(9)] });
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     expect(screen.getByRole('button', { name: '剧1' })).toBeTruthy();
 
@@ -151,9 +153,9 @@ describe('loading failures', () => {
 describe('favourites', () => {
   it('signed out, the favourite button opens the login screen and sends nothing', async () => {
     serve(page(drama(1)));
-    const app = renderApp(ROUTES);
+    const app = await renderApp(ROUTES);
     await settle();
-    fireEvent.press(screen.getByLabelText('收藏'));
+    await fireEvent.press(screen.getByLabelText('收藏'));
     await settle();
     expect(app.getPathname()).toBe('/login');
     expect(backend.calls.filter((call) => call.method === 'POST')).toEqual([]);
@@ -164,11 +166,11 @@ describe('favourites', () => {
     serve(page(drama(1, { is_favorited: false }), drama(2, { is_favorited: true })));
     const answer = held();
     backend.on('POST /dramas/1/favorite', answer.handler);
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     const [first, second] = screen.getAllByLabelText('收藏');
 
-    fireEvent.press(first);
+    const press = await fireWithoutWaiting(() => fireEvent.press(first));
     await settle();
     const [post] = backend.callsTo('POST /dramas/1/favorite');
     expect(post.headers.Authorization).toBe('Bearer token-1');
@@ -176,6 +178,7 @@ describe('favourites', () => {
 
     answer.release({ body: { favorited: true } });
     await settle();
+    await press.done;
     const [firstNow, secondNow] = screen.getAllByLabelText('收藏');
     expect(firstNow).toHaveProp('accessibilityState', { selected: true });
     expect(secondNow).toHaveProp('accessibilityState', { selected: true });
@@ -186,9 +189,9 @@ describe('favourites', () => {
     storeSignIn('token-1');
     serve(page(drama(1, { is_favorited: true })));
     backend.on('POST /dramas/1/favorite', { status: 422, body: { message: 'no' } });
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
-    fireEvent.press(screen.getByLabelText('收藏'));
+    await fireEvent.press(screen.getByLabelText('收藏'));
     await settle();
     expect(screen.getByLabelText('收藏')).toHaveProp('accessibilityState', { selected: true });
     expect(screen.queryByText('no')).toBeNull();
@@ -197,7 +200,7 @@ describe('favourites', () => {
 
 describe('menu', () => {
   const openMenu = async () => {
-    fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+    await fireEvent.press(screen.getByRole('button', { name: '菜单' }));
     await settle();
     return screen.getByRole('menu');
   };
@@ -205,7 +208,7 @@ describe('menu', () => {
   it('a token without a user shows the signed-out entries, while the list goes with the token', async () => {
     storeSignIn('token-only', null);
     serve(page());
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     expect(backend.callsTo('GET /dramas?page=1').at(-1)?.headers.Authorization).toBe(
       'Bearer token-only',
@@ -222,7 +225,7 @@ describe('menu', () => {
   ])('a user %p shows the initial %p and the name %p', async (names, initial, shown) => {
     storeSignIn('token-1', { email: 'u@example.com', name: '', ...names } as User);
     serve(page());
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     const menu = await openMenu();
     expect(within(menu).getByText(initial)).toBeTruthy();
@@ -232,14 +235,14 @@ describe('menu', () => {
 
   it('signed out, a label follows its link and the menu closes when home is back in focus', async () => {
     serve(page());
-    const app = renderApp(ROUTES);
+    const app = await renderApp(ROUTES);
     await settle();
     await openMenu();
-    fireEvent.press(screen.getByRole('link', { name: '注册' }));
+    await fireEvent.press(screen.getByRole('link', { name: '注册' }));
     await settle();
     expect(app.getPathname()).toBe('/register');
 
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(screen.queryByRole('menu')).toBeNull();
   });
@@ -250,10 +253,10 @@ describe('menu', () => {
     ['the row of an entry beside its label', () => screen.getByRole('menuitem', { name: '登录' })],
   ])('a tap on %s closes the menu without moving', async (_, target) => {
     serve(page());
-    const app = renderApp(ROUTES);
+    const app = await renderApp(ROUTES);
     await settle();
     await openMenu();
-    fireEvent.press(target());
+    await fireEvent.press(target());
     await settle();
     expect(screen.queryByRole('menu')).toBeNull();
     expect(app.getPathname()).toBe('/');
@@ -262,13 +265,13 @@ describe('menu', () => {
   it('signed in, an entry closes the menu and opens its screen', async () => {
     storeSignIn('token-1');
     serve(page());
-    const app = renderApp(ROUTES);
+    const app = await renderApp(ROUTES);
     await settle();
     await openMenu();
-    fireEvent.press(screen.getByRole('menuitem', { name: '个人中心' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '个人中心' }));
     await settle();
     expect(app.getPathname()).toBe('/mine');
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(screen.queryByRole('menu')).toBeNull();
   });
@@ -277,10 +280,10 @@ describe('menu', () => {
     storeSignIn('token-1');
     serve(page(drama(1, { is_favorited: true })));
     backend.on('POST /auth/logout', { body: { message: 'ok' } });
-    renderApp(ROUTES);
+    await renderApp(ROUTES);
     await settle();
     await openMenu();
-    fireEvent.press(screen.getByRole('menuitem', { name: '退出登录' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '退出登录' }));
     await settle();
     expect(screen.queryByRole('menu')).toBeNull();
     expect(backend.callsTo('POST /auth/logout')).toHaveLength(1);

@@ -10,7 +10,7 @@ import { fakeBackend, type FakeBackend } from './fakeBackend';
 import { held } from './deferred';
 import { lastPlayer, resetPlayers } from './fakePlayer';
 import { storage } from './fakeStorage';
-import { renderApp, settle } from './renderApp';
+import { fireWithoutWaiting, renderApp, settle } from './renderApp';
 import { storeSignIn } from './signIn';
 
 jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
@@ -60,7 +60,7 @@ function withEpisode(changes: Partial<Episode> = {}) {
 async function openPlayer(changes: Partial<Episode> = {}) {
   withEpisode(changes);
   storeSignIn('token-1');
-  const app = renderApp(ROUTES, '/play/7');
+  const app = await renderApp(ROUTES, '/play/7');
   await settle();
   return app;
 }
@@ -115,9 +115,9 @@ describe('loading the episode', () => {
     });
     backend.on('GET /dramas/episodes/8', { body: { ...EPISODE, id: 8 } });
     storeSignIn('token-1');
-    renderApp(ROUTES, '/play/7');
+    await renderApp(ROUTES, '/play/7');
     await settle();
-    act(() => router.setParams({ id: '8' }));
+    await act(() => router.setParams({ id: '8' }));
     await settle();
 
     expect(backend.callsTo('GET /dramas/episodes/8')).toHaveLength(1);
@@ -131,7 +131,7 @@ describe('loading the episode', () => {
   it('an answer without a body is a failed load', async () => {
     backend.on('GET /dramas/episodes/7', { status: 200, raw: '' });
     storeSignIn('token-1');
-    renderApp(ROUTES, '/play/7');
+    await renderApp(ROUTES, '/play/7');
     await settle();
     expect(screen.getByText('加载失败')).toBeTruthy();
   });
@@ -139,7 +139,7 @@ describe('loading the episode', () => {
   it('a failed later load stops the video that was playing', async () => {
     await openPlayer();
     backend.on('GET /dramas/episodes/8', { status: 500, raw: '' });
-    act(() => router.setParams({ id: '8' }));
+    await act(() => router.setParams({ id: '8' }));
     await settle();
     expect(screen.getByText('请求失败，请稍后重试')).toBeTruthy();
     expect(lastPlayer().log.at(-1)).toBe('pause');
@@ -149,7 +149,7 @@ describe('loading the episode', () => {
     withEpisode();
     backend.on('POST /dramas/3/episodes/7/play', { status: 204 });
     storeSignIn('token-1');
-    renderApp(ROUTES, '/play/7');
+    await renderApp(ROUTES, '/play/7');
     await settle();
     const loads = backend.callsTo('GET /dramas/episodes/7');
     expect(loads.map((call) => call.headers.Authorization)).toEqual(['Bearer token-1']);
@@ -162,10 +162,10 @@ describe('pause, resume and the end of an episode', () => {
     await openPlayer();
     const player = lastPlayer();
     const layer = screen.getByLabelText('暂停');
-    // Both taps land before the screen draws again.
-    act(() => {
-      fireEvent.press(layer);
-      fireEvent.press(layer);
+    // Both taps land before the screen draws again: inside one act, neither press draws.
+    await act(async () => {
+      await fireEvent.press(layer);
+      await fireEvent.press(layer);
     });
     expect(player.log.slice(-2)).toEqual(['pause', 'play']);
     expect(screen.queryByTestId('paused-badge')).toBeNull();
@@ -179,10 +179,10 @@ describe('pause, resume and the end of an episode', () => {
     await openPlayer();
     const player = lastPlayer();
     player.duration = duration;
-    fireEvent.press(screen.getByLabelText('暂停'));
+    await fireEvent.press(screen.getByLabelText('暂停'));
     expect(screen.getByTestId('paused-badge')).toBeTruthy();
     player.playTo(position);
-    fireEvent.press(screen.getByLabelText('播放'));
+    await fireEvent.press(screen.getByLabelText('播放'));
     expect(player.seeks).toEqual(seeks);
     expect(player.log[player.log.length - 1]).toBe('play');
   });
@@ -192,14 +192,14 @@ describe('pause, resume and the end of an episode', () => {
     const player = lastPlayer();
     player.duration = 61;
     player.playTo(61);
-    player.emit('playToEnd');
+    await player.emit('playToEnd');
     await settle();
     expect(app.getPathname()).toBe('/play/7');
     expect(screen.queryByTestId('paused-badge')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('暂停'));
+    await fireEvent.press(screen.getByLabelText('暂停'));
     expect(screen.getByTestId('paused-badge')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('播放'));
+    await fireEvent.press(screen.getByLabelText('播放'));
     expect(player.seeks).toEqual([0]);
     expect(player.log.slice(-2)).toEqual(['pause', 'play']);
   });
@@ -208,14 +208,14 @@ describe('pause, resume and the end of an episode', () => {
     backend.on('GET /dramas/episodes/8', { body: { ...EPISODE, id: 8, title: '再见' } });
     backend.on('POST /dramas/3/episodes/8/play', { body: { message: 'ok' } });
     const app = await openPlayer();
-    lastPlayer().emit('playToEnd');
+    await lastPlayer().emit('playToEnd');
     await settle();
 
     expect(app.getPathname()).toBe('/play/8');
     expect(screen.getByText('再见')).toBeTruthy();
     expect(lastPlayer().log.slice(-1)).toEqual(['play']);
     // Replaced, not pushed: back leaves the player in one step.
-    fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(screen.getByLabelText('返回'));
     await settle();
     expect(app.getPathname()).toBe('/');
   });
@@ -224,7 +224,9 @@ describe('pause, resume and the end of an episode', () => {
 describe('progress track', () => {
   async function trackAt(width: number) {
     const track = screen.getByTestId('progress-track');
-    fireEvent(track, 'layout', { nativeEvent: { layout: { width, height: 19, x: 0, y: 0 } } });
+    await fireEvent(track, 'layout', {
+      nativeEvent: { layout: { width, height: 19, x: 0, y: 0 } },
+    });
     return track;
   }
 
@@ -232,22 +234,22 @@ describe('progress track', () => {
     await openPlayer();
     const player = lastPlayer();
     player.duration = 100;
-    player.reportPosition(30);
+    await player.reportPosition(30);
     const track = await trackAt(200);
     expect(track.props.accessibilityValue).toMatchObject({ now: 30 });
 
-    fireEvent.press(track, { nativeEvent: { locationX: 150 } });
-    fireEvent.press(track, { nativeEvent: { locationX: 230 } });
+    await fireEvent.press(track, { nativeEvent: { locationX: 150 } });
+    await fireEvent.press(track, { nativeEvent: { locationX: 230 } });
     expect(player.seeks).toEqual([75, 100]);
   });
 
   it('while the player reports no duration, progress stays and taps do nothing', async () => {
     await openPlayer();
     const player = lastPlayer();
-    player.reportPosition(30);
+    await player.reportPosition(30);
     const track = await trackAt(200);
     expect(track.props.accessibilityValue).toMatchObject({ now: 0 });
-    fireEvent.press(track, { nativeEvent: { locationX: 150 } });
+    await fireEvent.press(track, { nativeEvent: { locationX: 150 } });
     expect(player.seeks).toEqual([]);
   });
 });
@@ -257,13 +259,14 @@ describe('like and share', () => {
     await openPlayer();
     const reply = held();
     backend.on('POST /dramas/3/like', reply.handler);
-    fireEvent.press(screen.getByLabelText('点赞'));
-    fireEvent.press(screen.getByLabelText('点赞'));
+    const like = await fireWithoutWaiting(() => fireEvent.press(screen.getByLabelText('点赞')));
+    await fireEvent.press(screen.getByLabelText('点赞'));
     await settle();
     expect(screen.getByText('12')).toBeTruthy();
 
     reply.release({ body: { liked: true, likes_count: 13 } });
     await settle();
+    await like.done;
     const likes = backend.callsTo('POST /dramas/3/like');
     expect(likes).toHaveLength(1);
     expect(likes[0].headers.Authorization).toBe('Bearer token-1');
@@ -274,10 +277,10 @@ describe('like and share', () => {
   it('a failed like leaves the control as it was and can be pressed again', async () => {
     await openPlayer();
     backend.on('POST /dramas/3/like', { status: 500, body: { message: '服务器错误' } });
-    fireEvent.press(screen.getByLabelText('点赞'));
+    await fireEvent.press(screen.getByLabelText('点赞'));
     await settle();
     expect(screen.getByText('12')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('点赞'));
+    await fireEvent.press(screen.getByLabelText('点赞'));
     await settle();
     expect(backend.callsTo('POST /dramas/3/like')).toHaveLength(2);
   });
@@ -285,7 +288,7 @@ describe('like and share', () => {
   it('shares the display title with the link of the route id, not the record id', async () => {
     backend.on('POST /dramas/3/episodes/70/play', { body: { message: 'ok' } });
     await openPlayer({ id: 70 });
-    fireEvent.press(screen.getByLabelText('分享'));
+    await fireEvent.press(screen.getByLabelText('分享'));
     expect(shareMessage).toHaveBeenCalledWith('长夜 http://api.test:8000/s/7');
   });
 
@@ -293,11 +296,11 @@ describe('like and share', () => {
     const reply = held();
     backend.on('GET /dramas/episodes/7', reply.handler);
     storeSignIn('token-1');
-    renderApp(ROUTES, '/play/7');
+    await renderApp(ROUTES, '/play/7');
     await settle();
     expect(screen.getByText('加载中…')).toBeTruthy();
     expect(screen.queryByLabelText('分享')).toBeNull();
-    fireEvent.press(screen.getByLabelText('选集'));
+    await fireEvent.press(screen.getByLabelText('选集'));
     await settle();
     expect(screen.queryByText(/选集（/)).toBeNull();
     expect(backend.calls.filter((call) => call.path.endsWith('/episodes'))).toHaveLength(0);
@@ -315,10 +318,10 @@ describe('signed out (the guard left out)', () => {
 
   it('loads without a token, and the like control opens the login route without r', async () => {
     withEpisode();
-    const app = renderRouter({ _layout: BareLayout, ...ROUTES }, { initialUrl: '/play/7' });
+    const app = await renderRouter({ _layout: BareLayout, ...ROUTES }, { initialUrl: '/play/7' });
     await settle();
     expect(backend.callsTo('GET /dramas/episodes/7')[0].headers.Authorization).toBeUndefined();
-    fireEvent.press(screen.getByLabelText('点赞'));
+    await fireEvent.press(screen.getByLabelText('点赞'));
     await settle();
     expect(app.getPathname()).toBe('/login');
     expect(app.getSearchParams()).toEqual({});
@@ -335,7 +338,7 @@ describe('episode picker', () => {
   ];
 
   async function openSheet() {
-    fireEvent.press(screen.getByLabelText('选集'));
+    await fireEvent.press(screen.getByLabelText('选集'));
     await settle();
   }
 
@@ -357,7 +360,7 @@ describe('episode picker', () => {
     expect(screen.getByText('当前')).toBeTruthy();
 
     // The current cell only closes the sheet; opening again asks for nothing.
-    fireEvent.press(screen.getByLabelText('第 2 集'));
+    await fireEvent.press(screen.getByLabelText('第 2 集'));
     await settle();
     expect(screen.queryByText('选集（共 3 集）')).toBeNull();
     await openSheet();
@@ -371,12 +374,12 @@ describe('episode picker', () => {
     backend.on('POST /dramas/3/episodes/9/play', { body: { message: 'ok' } });
     const app = await openPlayer();
     await openSheet();
-    fireEvent.press(screen.getByLabelText('第 3 集'));
+    await fireEvent.press(screen.getByLabelText('第 3 集'));
     await settle();
 
     expect(app.getPathname()).toBe('/play/9');
     expect(screen.getByText('终章')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(screen.getByLabelText('返回'));
     await settle();
     expect(app.getPathname()).toBe('/');
   });
@@ -395,7 +398,7 @@ describe('episode picker', () => {
     await openSheet();
     expect(screen.getByText('选集（共 0 集）')).toBeTruthy();
     expect(screen.getByText('暂无可选集')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('关闭选集'));
+    await fireEvent.press(screen.getByLabelText('关闭选集'));
     await openSheet();
     expect(screen.getByText('暂无可选集')).toBeTruthy();
     expect(backend.callsTo('GET /dramas/3/episodes')).toHaveLength(1);
@@ -405,7 +408,7 @@ describe('episode picker', () => {
 it('leaving the screen removes its listeners and releases its player', async () => {
   const app = await openPlayer();
   const player = lastPlayer();
-  fireEvent.press(screen.getByLabelText('返回'));
+  await fireEvent.press(screen.getByLabelText('返回'));
   await settle();
   expect(app.getPathname()).toBe('/');
   expect(player.released).toBe(true);

@@ -11,7 +11,7 @@ import { fakeBackend, type FakeBackend } from './fakeBackend';
 import { held } from './deferred';
 import { type FakePlayer, livePlayers, players, resetPlayers } from './fakePlayer';
 import { storage } from './fakeStorage';
-import { renderApp, settle } from './renderApp';
+import { fireWithoutWaiting, renderApp, settle } from './renderApp';
 import { storeSignIn } from './signIn';
 
 jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
@@ -66,7 +66,7 @@ function serveDetails() {
 
 async function openTheater() {
   storeSignIn('token-1');
-  const app = renderApp(ROUTES, '/theater');
+  const app = await renderApp(ROUTES, '/theater');
   await settle();
   return app;
 }
@@ -78,12 +78,14 @@ function playerOf(id: number): FakePlayer {
 }
 
 /** A swipe that is still moving at offset y. */
-function scrollTo(y: number) {
+async function scrollTo(y: number) {
   const list = screen.getByTestId('theater-feed');
   // The list places pages only once it knows its own size.
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE } } });
-  fireEvent(list, 'contentSizeChange', 390, PAGE * FEED.length);
-  fireEvent.scroll(list, {
+  await fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: PAGE } },
+  });
+  await fireEvent(list, 'contentSizeChange', 390, PAGE * FEED.length);
+  await fireEvent.scroll(list, {
     nativeEvent: {
       contentOffset: { x: 0, y },
       contentSize: { width: 390, height: PAGE * FEED.length },
@@ -94,7 +96,7 @@ function scrollTo(y: number) {
 
 /** A swipe that comes to rest at offset y. */
 async function swipeTo(y: number) {
-  scrollTo(y);
+  await scrollTo(y);
   await settle(200);
 }
 
@@ -116,13 +118,13 @@ describe('signed out (the guard left out)', () => {
   }
 
   it('shows the sign-in prompt, loads nothing, and signs in with r = /theater', async () => {
-    const app = renderRouter({ _layout: BareLayout, ...ROUTES }, { initialUrl: '/theater' });
+    const app = await renderRouter({ _layout: BareLayout, ...ROUTES }, { initialUrl: '/theater' });
     await settle();
     expect(screen.getByText('登录后观看完整视频')).toBeTruthy();
     expect(screen.getByText('短剧剧场需要登录后才可观看')).toBeTruthy();
     expect(backend.calls).toHaveLength(0);
 
-    fireEvent.press(screen.getByLabelText('立即登录'));
+    await fireEvent.press(screen.getByLabelText('立即登录'));
     await settle();
     expect(app.getPathname()).toBe('/login');
     expect(app.getSearchParams()).toEqual({ r: '/theater' });
@@ -164,7 +166,7 @@ describe('loading the feed', () => {
     expect(buttons?.map((button) => button.text)).toEqual(['返回']);
     expect(screen.queryByText('加载中…')).toBeNull();
 
-    act(() => buttons?.[0].onPress?.());
+    await act(() => buttons?.[0].onPress?.());
     await settle();
     expect(app.getPathname()).toBe('/');
   });
@@ -203,7 +205,7 @@ describe('swiping', () => {
   it('the page in view keeps playing until the swipe settles', async () => {
     serveDetails();
     await openTheater();
-    scrollTo(PAGE);
+    await scrollTo(PAGE);
     await settle(50);
     expect(playerOf(11).playing).toBe(true);
     await settle(200);
@@ -226,7 +228,7 @@ describe('swiping', () => {
     await swipeTo(PAGE);
     const second = playerOf(12);
     expect(second.playing).toBe(true);
-    fireEvent.press(screen.getAllByLabelText('暂停')[1]);
+    await fireEvent.press(screen.getAllByLabelText('暂停')[1]);
     expect(second.playing).toBe(false);
     await swipeTo(PAGE * 2);
     await swipeTo(PAGE);
@@ -258,7 +260,7 @@ describe('detail, like and share', () => {
     backend.on('GET /dramas/episodes/11', detail.handler);
     backend.on('POST /dramas/1/like', { body: { liked: true, likes_count: 41 } });
     await openTheater();
-    fireEvent.press(screen.getByLabelText('点赞'));
+    await fireEvent.press(screen.getByLabelText('点赞'));
     await settle();
     expect(backend.callsTo('POST /dramas/1/like')).toHaveLength(1);
     expect(screen.getByLabelText('点赞')).toBeTruthy();
@@ -276,10 +278,11 @@ describe('detail, like and share', () => {
     await openTheater();
     expect(screen.queryByText('0')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('点赞'));
-    fireEvent.press(screen.getByLabelText('点赞'));
+    const like = await fireWithoutWaiting(() => fireEvent.press(screen.getByLabelText('点赞')));
+    await fireEvent.press(screen.getByLabelText('点赞'));
     reply.release({ body: { liked: true, likes_count: 1 } });
     await settle();
+    await like.done;
     expect(backend.callsTo('POST /dramas/1/like')).toHaveLength(1);
     expect(screen.getByLabelText('取消点赞')).toBeTruthy();
     expect(screen.getByText('1')).toBeTruthy();
@@ -289,7 +292,7 @@ describe('detail, like and share', () => {
     serveDetails();
     backend.on('POST /dramas/1/like', { status: 200, raw: '' });
     await openTheater();
-    fireEvent.press(screen.getByLabelText('点赞'));
+    await fireEvent.press(screen.getByLabelText('点赞'));
     await settle();
     expect(screen.getByLabelText('点赞')).toBeTruthy();
     expect(screen.getByText('40')).toBeTruthy();
@@ -299,7 +302,7 @@ describe('detail, like and share', () => {
     serveDetails();
     await openTheater();
     await swipeTo(PAGE);
-    fireEvent.press(screen.getByLabelText('分享'));
+    await fireEvent.press(screen.getByLabelText('分享'));
     expect(shareMessage).toHaveBeenCalledWith('剧2 http://api.test:8000/s/12');
   });
 });
@@ -308,12 +311,12 @@ it('another screen over the theater pauses the page in view; coming back resumes
   serveDetails();
   const app = await openTheater();
   const first = playerOf(11);
-  fireEvent.press(screen.getByLabelText('我的'));
+  await fireEvent.press(screen.getByLabelText('我的'));
   await settle();
   expect(app.getPathname()).toBe('/mine');
   expect(first.playing).toBe(false);
 
-  act(() => router.back());
+  await act(() => router.back());
   await settle();
   expect(app.getPathname()).toBe('/theater');
   expect(first.playing).toBe(true);

@@ -2,6 +2,7 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import { type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { deferred } from '../../test/deferred';
 import { fakeBackend } from '../../test/fakeBackend';
 import { storage, storageModule } from '../../test/fakeStorage';
 import { storeSignIn, TEST_USER } from '../../test/signIn';
@@ -12,7 +13,7 @@ jest.mock('../../platform/secureStorage', () => require('../../test/fakeStorage'
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
 async function restored() {
-  const hook = renderHook(() => useAuth(), { wrapper });
+  const hook = await renderHook(() => useAuth(), { wrapper });
   await waitFor(() => expect(hook.result.current.ready).toBe(true));
   return hook;
 }
@@ -58,8 +59,17 @@ describe('restore at start', () => {
 
   it('is not ready and signed out while the restore runs', async () => {
     storeSignIn('t1');
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    // Both reads of the restore wait until the test lets them answer.
+    const reads = deferred<void>();
+    const read = storageModule.getItem.getMockImplementation()!;
+    const heldRead = async (key: string) => {
+      await reads.promise;
+      return read(key);
+    };
+    storageModule.getItem.mockImplementationOnce(heldRead).mockImplementationOnce(heldRead);
+    const { result } = await renderHook(() => useAuth(), { wrapper });
     expect(result.current).toMatchObject({ ready: false, token: null, user: null });
+    reads.resolve();
     await waitFor(() => expect(result.current).toMatchObject({ ready: true, token: 't1' }));
   });
 });
@@ -149,15 +159,15 @@ it('publishes a new value only when a member changes', async () => {
       </AuthProvider>
     );
   }
-  const view = render(<Host tick={1} />);
+  const view = await render(<Host tick={1} />);
   await waitFor(() => expect(seen.at(-1)?.ready).toBe(true));
   const count = seen.length;
-  view.rerender(<Host tick={2} />);
+  await view.rerender(<Host tick={2} />);
   expect(screen.getByText('2')).toBeTruthy();
   expect(seen).toHaveLength(count);
 });
 
-it('useAuth outside the provider fails with its message', () => {
+it('useAuth outside the provider fails with its message', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => renderHook(() => useAuth())).toThrow('useAuth 必须在 AuthProvider 内使用');
+  await expect(renderHook(() => useAuth())).rejects.toThrow('useAuth 必须在 AuthProvider 内使用');
 });

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text } from 'react-native';
 
 import type { Drama } from '../../api';
-import { fakeBackend, type FakeBackend } from '../../test/fakeBackend';
+import { deferred } from '../../test/deferred';
+import { fakeBackend, type FakeBackend, type FakeReply } from '../../test/fakeBackend';
 import { fileReader, installFileReader } from '../../test/fakeFileReader';
 import { storage } from '../../test/fakeStorage';
 import { renderApp, settle } from '../../test/renderApp';
@@ -82,7 +83,7 @@ afterEach(() => debug.mockRestore());
 
 describe('card content', () => {
   it('shows the title, the synopsis and the compact counts', async () => {
-    show();
+    await show();
     await settle();
     expect(screen.getByText('😀长夜将明')).toBeTruthy();
     expect(screen.getByText('一段简介')).toBeTruthy();
@@ -90,21 +91,21 @@ describe('card content', () => {
   });
 
   it('falls back when the synopsis and counts are missing', async () => {
-    show({ drama: { id: 8, title: '无名', description: '', views_count: null } });
+    await show({ drama: { id: 8, title: '无名', description: '', views_count: null } });
     await settle();
     expect(screen.getByText('暂无简介')).toBeTruthy();
     expect(screen.getByText('0 次播放 · 0 赞')).toBeTruthy();
   });
 
   it('a tap opens the drama, a tap on the favourite only reports the drama', async () => {
-    const app = show();
+    const app = await show();
     await settle();
-    fireEvent.press(screen.getByLabelText('收藏'));
+    await fireEvent.press(screen.getByLabelText('收藏'));
     await settle();
     expect(toggled).toEqual([DRAMA]);
     expect(app.getPathname()).toBe('/');
 
-    fireEvent.press(screen.getByRole('button', { name: '😀长夜将明' }));
+    await fireEvent.press(screen.getByRole('button', { name: '😀长夜将明' }));
     await settle();
     expect(app.getPathname()).toBe('/drama/7');
   });
@@ -113,18 +114,18 @@ describe('card content', () => {
     [true, 1],
     [false, 0.35],
   ])('favorited %p shows the icon at opacity %p', async (favorited, opacity) => {
-    show({ favorited });
+    await show({ favorited });
     await settle();
     const button = screen.getByLabelText('收藏');
     expect(button).toHaveProp('accessibilityState', { selected: favorited });
     const icon = button.children[0] as unknown as { props: { style: unknown } };
-    expect(StyleSheet.flatten(icon.props.style as StyleProp<ImageStyle>).opacity ?? 1).toBe(
+    expect(StyleSheet.flatten(icon.props.style as StyleProp<ImageStyle>)!.opacity ?? 1).toBe(
       opacity,
     );
   });
 
   it('has no favourite button without a toggle routine', async () => {
-    show({ withToggle: false });
+    await show({ withToggle: false });
     await settle();
     expect(screen.queryByLabelText('收藏')).toBeNull();
   });
@@ -132,7 +133,7 @@ describe('card content', () => {
 
 describe('cover loading', () => {
   it('a drama without a cover shows the placeholder and downloads nothing', async () => {
-    show({ drama: { ...DRAMA, cover_url: null } });
+    await show({ drama: { ...DRAMA, cover_url: null } });
     await settle();
     expect(screen.getByText('暂无封面')).toBeTruthy();
     expect(screen.queryByTestId('card-cover')).toBeNull();
@@ -141,9 +142,12 @@ describe('cover loading', () => {
   });
 
   it('shows the network URL, then the inline copy, and traces each load', async () => {
-    show();
+    const download = deferred<FakeReply>();
+    backend.on(`GET ${COVER}`, () => download.promise);
+    await show();
     expect(coverUri()).toBe(COVER);
-    fireEvent(screen.getByTestId('card-cover'), 'load');
+    await fireEvent(screen.getByTestId('card-cover'), 'load');
+    download.resolve({ raw: PNG_BYTES, contentType: 'image/png' });
     await settle();
 
     // One plain GET without headers or token.
@@ -151,7 +155,7 @@ describe('cover loading', () => {
       ['GET', COVER, {}],
     ]);
     expect(coverUri()).toBe(INLINE);
-    fireEvent(screen.getByTestId('card-cover'), 'load');
+    await fireEvent(screen.getByTestId('card-cover'), 'load');
 
     expect(traces()).toEqual([
       `[cover-ok] 😀长夜将明 ${COVER.slice(0, 30)}`,
@@ -162,9 +166,9 @@ describe('cover loading', () => {
   it('a failed image keeps the placeholder after the inline copy arrives', async () => {
     const held: ((reply: { raw: string; contentType: string }) => void)[] = [];
     backend.on(`GET ${COVER}`, () => new Promise((resolve) => held.push(resolve)));
-    show();
+    await show();
     await settle();
-    fireEvent(screen.getByTestId('card-cover'), 'error', {
+    await fireEvent(screen.getByTestId('card-cover'), 'error', {
       nativeEvent: { error: 'decode error', code: 'E_DECODE' },
     });
     expect(screen.getByText('暂无封面')).toBeTruthy();
@@ -175,7 +179,7 @@ describe('cover loading', () => {
     expect(screen.queryByTestId('card-cover')).toBeNull();
 
     // The same drama coming back in a reload neither downloads again nor clears the flag.
-    fireEvent.press(screen.getByRole('button', { name: '重载' }));
+    await fireEvent.press(screen.getByRole('button', { name: '重载' }));
     await settle();
     expect(backend.callsTo(`GET ${COVER}`)).toHaveLength(1);
     expect(screen.getByText('暂无封面')).toBeTruthy();
@@ -202,7 +206,7 @@ describe('cover loading', () => {
     ],
   ])('when %s the card traces it and keeps the network URL', async (_, arrange, line) => {
     arrange();
-    show();
+    await show();
     await settle();
     expect(coverUri()).toBe(COVER);
     expect(traces()).toEqual([line]);
@@ -211,9 +215,9 @@ describe('cover loading', () => {
   it('drops the copy of a cover that was replaced while it downloaded', async () => {
     const held: ((reply: { raw: string; contentType: string }) => void)[] = [];
     backend.on(`GET ${COVER}`, () => new Promise((resolve) => held.push(resolve)));
-    show();
+    await show();
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: '换封面' }));
+    await fireEvent.press(screen.getByRole('button', { name: '换封面' }));
     await settle();
     const other = `data:image/png;base64,${btoa('other')}`;
     expect(coverUri()).toBe(other);

@@ -63,13 +63,13 @@ describe('poster content', () => {
     ['both missing count as 0', { episodes_count: null }, '共 0 集'],
     ['episodes_count alone', { episodes_count: 12 }, '共 12 集'],
   ])('%s', async (_, extra, text) => {
-    show([drama(1, extra as Partial<Drama>)]);
+    await show([drama(1, extra as Partial<Drama>)]);
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('shows the heading, the compact views and the placeholder without a cover', async () => {
-    show([drama(1, { cover_url: '', views_count: 12500 })]);
+    await show([drama(1, { cover_url: '', views_count: 12500 })]);
     await settle();
     expect(screen.getByText('🔥 推荐热播')).toBeTruthy();
     expect(screen.getByText('1.3万 次播放')).toBeTruthy();
@@ -77,9 +77,9 @@ describe('poster content', () => {
   });
 
   it('a tap on a poster opens its drama', async () => {
-    const app = show([drama(1), drama(2)]);
+    const app = await show([drama(1), drama(2)]);
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: '剧2' }));
+    await fireEvent.press(screen.getByRole('button', { name: '剧2' }));
     await settle();
     expect(app.getPathname()).toBe('/drama/2');
   });
@@ -87,7 +87,7 @@ describe('poster content', () => {
 
 describe('auto-advance', () => {
   it('steps every 3000 ms and wraps from the last poster to the first', async () => {
-    show([drama(1), drama(2), drama(3)]);
+    await show([drama(1), drama(2), drama(3)]);
     await settle();
     await settle(2999);
     expect(scrolls()).toEqual([]);
@@ -102,12 +102,12 @@ describe('auto-advance', () => {
   });
 
   it('one item never moves; a second one moves at the next tick of the restarted timer', async () => {
-    show([drama(1)], [drama(1), drama(2)]);
+    await show([drama(1)], [drama(1), drama(2)]);
     await settle(9000);
     expect(scrolls()).toEqual([]);
 
     await settle(1000);
-    fireEvent.press(screen.getByRole('button', { name: '换列表' }));
+    await fireEvent.press(screen.getByRole('button', { name: '换列表' }));
     await settle(2999);
     expect(scrolls()).toEqual([]);
     await settle(1);
@@ -115,26 +115,26 @@ describe('auto-advance', () => {
   });
 
   it('keeps its index when the list shrinks', async () => {
-    show([drama(1), drama(2), drama(3), drama(4)], [drama(1), drama(2)]);
+    await show([drama(1), drama(2), drama(3), drama(4)], [drama(1), drama(2)]);
     await settle(6000); // index 2
-    fireEvent.press(screen.getByRole('button', { name: '换列表' }));
+    await fireEvent.press(screen.getByRole('button', { name: '换列表' }));
     await settle(3000);
     // (2 + 1) modulo 2
     expect(scrolls().at(-1)).toEqual({ x: STEP, animated: true });
   });
 
   it('does not advance while dragged, and waits a full period after the scroll comes to rest', async () => {
-    show([drama(1), drama(2), drama(3), drama(4)]);
+    await show([drama(1), drama(2), drama(3), drama(4)]);
     await settle(2000);
     const scroller = screen.getByTestId('poster-carousel');
-    fireEvent(scroller, 'scrollBeginDrag', scrollEvent(0));
+    await fireEvent(scroller, 'scrollBeginDrag', scrollEvent(0));
     await settle(10000);
     expect(scrolls()).toEqual([]);
 
     // Left near the third poster: 2.5 steps round up to the fourth.
-    act(() => {
-      fireEvent(scroller, 'scrollEndDrag', scrollEvent(2.5 * STEP));
-      fireEvent(scroller, 'momentumScrollEnd', scrollEvent(2.5 * STEP));
+    await act(async () => {
+      await fireEvent(scroller, 'scrollEndDrag', scrollEvent(2.5 * STEP));
+      await fireEvent(scroller, 'momentumScrollEnd', scrollEvent(2.5 * STEP));
     });
     await settle(2999);
     expect(scrolls()).toEqual([]);

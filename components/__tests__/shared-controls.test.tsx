@@ -13,23 +13,23 @@ describe('GradientButton', () => {
     ['disabled', { disabled: true }, 0, true],
     ['loading', { loading: true }, 0, false],
     ['loading and not disabled', { loading: true, disabled: false }, 0, false],
-  ])('%s', (_name, props, presses, labelShown) => {
+  ])('%s', async (_name, props, presses, labelShown) => {
     const onPress = jest.fn();
-    render(<GradientButton title="登录" onPress={onPress} {...props} />);
-    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    await render(<GradientButton title="登录" onPress={onPress} {...props} />);
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
     expect(onPress).toHaveBeenCalledTimes(presses);
     expect(screen.queryByText('登录') !== null).toBe(labelShown);
     expect(screen.queryByTestId('gradient-button-spinner') !== null).toBe(!labelShown);
   });
 
-  it('looks the same disabled as enabled', () => {
-    const look = (disabled: boolean) => {
-      const view = render(<GradientButton title="提交" disabled={disabled} />);
+  it('looks the same disabled as enabled', async () => {
+    const look = async (disabled: boolean) => {
+      const view = await render(<GradientButton title="提交" disabled={disabled} />);
       const style = StyleSheet.flatten(screen.getByRole('button').props.style);
-      view.unmount();
+      await view.unmount();
       return style;
     };
-    expect(look(true)).toEqual(look(false));
+    expect(await look(true)).toEqual(await look(false));
   });
 });
 
@@ -62,7 +62,7 @@ describe('BottomTab', () => {
         <BottomTab />
       </>
     );
-    const app = renderRouter(
+    const app = await renderRouter(
       {
         index: () => <Page name="home" />,
         theater: () => <Page name="theater" />,
@@ -74,16 +74,16 @@ describe('BottomTab', () => {
     const tab = (label: string) => routerScreen.getByRole('tab', { name: label });
     expect(tab('首页').props.accessibilityState).toMatchObject({ selected: true });
 
-    fireEvent.press(tab('剧场'));
+    await fireEvent.press(tab('剧场'));
     expect(app.getPathname()).toBe('/theater');
     expect(tab('剧场').props.accessibilityState).toMatchObject({ selected: true });
-    fireEvent.press(tab('剧场'));
-    fireEvent.press(tab('我的'));
+    await fireEvent.press(tab('剧场'));
+    await fireEvent.press(tab('我的'));
     expect(app.getPathname()).toBe('/mine');
     // Every tap moved.
     expect(stack()).toEqual(['index', 'theater', 'theater', 'mine']);
 
-    fireEvent.press(tab('首页'));
+    await fireEvent.press(tab('首页'));
     expect(app.getPathname()).toBe('/');
     expect(stack()).toEqual(['index', 'theater', 'theater', 'index']);
   });
