@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import CreatorApplyScreen from '../routes/creator-apply';
 import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { storage } from '../test/fakeStorage';
-import { renderApp, settle } from '../test/renderApp';
+import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
 import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -25,16 +25,16 @@ beforeEach(() => {
 
 async function openForm(signedIn = true) {
   if (signedIn) storeSignIn('tok-apply');
-  const app = renderApp(ROUTES, '/mine');
+  const app = await renderApp(ROUTES, '/mine');
   await settle();
-  act(() => router.push('/creator-apply'));
+  await act(() => router.push('/creator-apply'));
   await settle();
   return app;
 }
 
-function fill(contact: string, introduction: string) {
-  fireEvent.changeText(screen.getByLabelText('联系方式'), contact);
-  fireEvent.changeText(screen.getByLabelText('自我介绍'), introduction);
+async function fill(contact: string, introduction: string) {
+  await fireEvent.changeText(screen.getByLabelText('联系方式'), contact);
+  await fireEvent.changeText(screen.getByLabelText('自我介绍'), introduction);
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '提交申请' }));
@@ -42,8 +42,8 @@ const submit = () => fireEvent.press(screen.getByRole('button', { name: '提交�
 it('sends the trimmed texts, line breaks kept, and replaces itself with the mine screen', async () => {
   const app = await openForm();
   expect(screen.getByText('成为创意导演')).toBeTruthy();
-  fill('\u3000 wx: drama_fan \t', '  拍过三部短片\n擅长悬疑  ');
-  submit();
+  await fill('\u3000 wx: drama_fan \t', '  拍过三部短片\n擅长悬疑  ');
+  await submit();
   await settle();
 
   const [call] = backend.callsTo('POST /creator/apply');
@@ -52,7 +52,7 @@ it('sends the trimmed texts, line breaks kept, and replaces itself with the mine
   expect(app.getPathname()).toBe('/mine');
   expect(screen.getByText('mine screen')).toBeTruthy();
 
-  act(() => router.back());
+  await act(() => router.back());
   await settle();
   expect(app.getPathname()).toBe('/mine');
 });
@@ -63,8 +63,8 @@ it.each([
   ['an introduction of full-width spaces', 'a@b.c', '\u3000\u3000'],
 ])('%s is refused and nothing is sent', async (_case, contact, introduction) => {
   await openForm();
-  fill(contact, introduction);
-  submit();
+  await fill(contact, introduction);
+  await submit();
   await settle();
   expect(screen.getByText('请填写联系方式和自我介绍')).toBeTruthy();
   expect(backend.callsTo('POST /creator/apply')).toHaveLength(0);
@@ -72,8 +72,8 @@ it.each([
 
 it('without a token sends nothing and says nothing', async () => {
   await openForm(false);
-  fill('a@b.c', '介绍');
-  submit();
+  await fill('a@b.c', '介绍');
+  await submit();
   await settle();
   expect(backend.callsTo('POST /creator/apply')).toHaveLength(0);
   expect(screen.queryByText('请填写联系方式和自我介绍')).toBeNull();
@@ -87,12 +87,13 @@ it('a running request shows a spinner and ignores further presses', async () => 
     () => new Promise((resolve) => (answer = () => resolve({ status: 201, body: {} }))),
   );
   await openForm();
-  fill('a@b.c', '介绍');
-  submit();
-  submit();
+  await fill('a@b.c', '介绍');
+  // The presses return while the request is held, as a user's would.
+  await fireWithoutWaiting(submit);
+  await fireWithoutWaiting(submit);
   await settle();
   expect(screen.getByTestId('gradient-button-spinner')).toBeTruthy();
-  submit();
+  await fireWithoutWaiting(submit);
   await settle();
   expect(backend.callsTo('POST /creator/apply')).toHaveLength(1);
   answer();
@@ -113,14 +114,14 @@ it.each([
 ])('a refusal shows %s and the same texts can be sent again', async (_case, reply, text) => {
   backend.on('POST /creator/apply', reply);
   await openForm();
-  fill(' a@b.c ', '介绍');
-  submit();
+  await fill(' a@b.c ', '介绍');
+  await submit();
   await settle();
   expect(screen.getByText(text)).toBeTruthy();
   expect(screen.getByLabelText('联系方式').props.value).toBe(' a@b.c ');
 
   backend.on('POST /creator/apply', { status: 201, body: {} });
-  submit();
+  await submit();
   await settle();
   expect(backend.callsTo('POST /creator/apply').map((call) => call.body)).toEqual([
     { contact: 'a@b.c', bio: '介绍' },
@@ -134,8 +135,8 @@ it('a network failure shows its own message', async () => {
     throw new TypeError('Network request failed');
   });
   await openForm();
-  fill('a@b.c', '介绍');
-  submit();
+  await fill('a@b.c', '介绍');
+  await submit();
   await settle();
   expect(screen.getByText('Network request failed')).toBeTruthy();
 });

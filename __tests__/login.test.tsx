@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Image, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { openWebPage } from '../platform/browser';
 import LoginScreen from '../routes/login';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { storage } from '../test/fakeStorage';
-import { renderApp, settle } from '../test/renderApp';
+import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
 import { colors } from '../theme';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -39,19 +39,21 @@ beforeEach(() => {
 });
 
 async function openLogin(url = '/login') {
-  const app = renderApp(ROUTES, url);
+  const app = await renderApp(ROUTES, url);
   await settle();
   return app;
 }
 
-function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('邮箱'), email);
-  fireEvent.changeText(screen.getByLabelText('密码'), password);
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('邮箱'), email);
+  await fireEvent.changeText(screen.getByLabelText('密码'), password);
 }
 
 const tick = () => fireEvent.press(screen.getByRole('checkbox'));
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '登 录' }));
 const boxBorder = () => StyleSheet.flatten(screen.getByRole('checkbox').props.style).borderColor;
+/** The drawn images; the brand row's logo is the only one the form can show. */
+const images = () => screen.container.queryAll((node) => node.type === 'Image');
 
 describe('brand row', () => {
   it.each<[string, FakeReply, string, boolean]>([
@@ -67,7 +69,7 @@ describe('brand row', () => {
     backend.on('GET /settings', reply);
     await openLogin();
     expect(screen.getByText(title)).toBeTruthy();
-    const logos = screen.UNSAFE_queryAllByType(Image);
+    const logos = images();
     expect(logos).toHaveLength(logoShown ? 1 : 0);
     // The logo is used as the settings give it, not moved onto the backend's host.
     if (logoShown) expect(logos[0].props.source).toEqual({ uri: '/logo.png' });
@@ -80,9 +82,9 @@ describe('checks before the request', () => {
     ['an empty password', 'a@b.co', '', true],
   ])('%s → "请输入邮箱和密码"', async (_name, email, password, ticked) => {
     await openLogin();
-    fill(email, password);
-    if (ticked) tick();
-    submit();
+    await fill(email, password);
+    if (ticked) await tick();
+    await submit();
     await settle();
     expect(screen.getByText('请输入邮箱和密码')).toBeTruthy();
     expect(screen.queryByText(AGREEMENT)).toBeNull();
@@ -92,14 +94,14 @@ describe('checks before the request', () => {
 
   it('refuses without the agreement; ticking clears the red box but keeps the message', async () => {
     await openLogin();
-    fill('a@b.co', 'secret');
-    submit();
+    await fill('a@b.co', 'secret');
+    await submit();
     await settle();
     expect(screen.getByText(AGREEMENT)).toBeTruthy();
     expect(boxBorder()).toBe(colors.danger);
     expect(backend.callsTo('POST /auth/login')).toHaveLength(0);
 
-    tick();
+    await tick();
     expect(boxBorder()).not.toBe(colors.danger);
     expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByText(AGREEMENT)).toBeTruthy();
@@ -109,9 +111,9 @@ describe('checks before the request', () => {
 describe('signing in', () => {
   it('sends the trimmed e-mail and the password as typed, stores the sign-in and returns to r', async () => {
     const app = await openLogin('/login?r=%2Fplay%2F7');
-    fill('\u3000 viewer@example.com\n', '  pass word ');
-    tick();
-    submit();
+    await fill('\u3000 viewer@example.com\n', '  pass word ');
+    await tick();
+    await submit();
     await settle();
 
     const [call] = backend.callsTo('POST /auth/login');
@@ -134,9 +136,9 @@ describe('signing in', () => {
     ['r to an absolute URL', '/login?r=https%3A%2F%2Fevil.example'],
   ])('%s lands on home', async (_name, url) => {
     const app = await openLogin(url);
-    fill('viewer@example.com', 'secret');
-    tick();
-    submit();
+    await fill('viewer@example.com', 'secret');
+    await tick();
+    await submit();
     await settle();
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('home screen')).toBeTruthy();
@@ -165,9 +167,9 @@ describe('signing in', () => {
   ])('%s shows a readable message and keeps the fields', async (_name, reply, message) => {
     backend.on('POST /auth/login', reply);
     const app = await openLogin();
-    fill('viewer@example.com', 'secret');
-    tick();
-    submit();
+    await fill('viewer@example.com', 'secret');
+    await tick();
+    await submit();
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByLabelText('邮箱').props.value).toBe('viewer@example.com');
@@ -184,12 +186,13 @@ describe('signing in', () => {
     let answer: (reply: FakeReply) => void = () => undefined;
     backend.on('POST /auth/login', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
     const app = await openLogin();
-    fill('viewer@example.com', 'secret');
-    tick();
-    submit();
+    await fill('viewer@example.com', 'secret');
+    await tick();
+    // The presses return while the login is held, as a user's would.
+    await fireWithoutWaiting(submit);
     await settle();
     expect(screen.getByTestId('gradient-button-spinner')).toBeTruthy();
-    submit();
+    await fireWithoutWaiting(submit);
     await settle();
     expect(backend.callsTo('POST /auth/login')).toHaveLength(1);
 
@@ -205,7 +208,7 @@ describe('agreement and links', () => {
     ['《隐私条款》', 'http://api.test:8000/privacy'],
   ])('%s opens the backend page; the box stays as it was', async (name, url) => {
     await openLogin();
-    fireEvent.press(screen.getByRole('link', { name }));
+    await fireEvent.press(screen.getByRole('link', { name }));
     await settle();
     expect(openWebPage).toHaveBeenCalledWith(url);
     expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({
@@ -216,17 +219,17 @@ describe('agreement and links', () => {
   it('a page that cannot be opened is ignored', async () => {
     jest.mocked(openWebPage).mockRejectedValueOnce(new Error('no browser'));
     await openLogin();
-    fireEvent.press(screen.getByRole('link', { name: '《服务协议》' }));
+    await fireEvent.press(screen.getByRole('link', { name: '《服务协议》' }));
     await settle();
     expect(screen.getByText('星光短剧')).toBeTruthy();
   });
 
   it('"没有账号？去注册" pushes the register screen', async () => {
     const app = await openLogin();
-    fireEvent.press(screen.getByRole('link', { name: '没有账号？去注册' }));
+    await fireEvent.press(screen.getByRole('link', { name: '没有账号？去注册' }));
     await settle();
     expect(app.getPathname()).toBe('/register');
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(app.getPathname()).toBe('/login');
   });

@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Image, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { HistoryEntry, User } from '../api';
 import { showAlert } from '../platform/dialogs';
 import MineScreen from '../routes/mine';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { storage } from '../test/fakeStorage';
-import { renderApp, settle } from '../test/renderApp';
+import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
 import { storeSignIn, TEST_USER } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -47,12 +47,14 @@ beforeEach(() => {
 
 async function openMine(user: User | null = TEST_USER) {
   if (user) storeSignIn('tok-mine', user);
-  const app = renderApp(ROUTES, '/mine');
+  const app = await renderApp(ROUTES, '/mine');
   await settle();
   return app;
 }
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+/** The drawn images: covers and the avatar. */
+const images = () => screen.container.queryAll((node) => node.type === 'Image');
 
 describe('signed out', () => {
   it('offers login and the three creator entries only', async () => {
@@ -69,14 +71,14 @@ describe('signed out', () => {
       [],
     );
 
-    press('点击登录');
+    await press('点击登录');
     await settle();
     expect(app.getPathname()).toBe('/login');
   });
 
   it('"创意导演" asks to log in first with a toast and stays', async () => {
     const app = await openMine(null);
-    press('创意导演');
+    await press('创意导演');
     await settle();
     expect(screen.getByText('请先登录，登录后申请成为创意导演')).toBeTruthy();
     expect(app.getPathname()).toBe('/mine');
@@ -90,7 +92,7 @@ describe('signed out', () => {
     ['我的短剧', '/my-dramas'],
   ])('"%s" ends on the login screen through the guard', async (label, path) => {
     const app = await openMine(null);
-    press(label);
+    await press(label);
     await settle();
     expect(app.getPathname()).toBe('/login');
     expect(app.getSearchParams()).toEqual({ r: path });
@@ -130,31 +132,31 @@ describe('signed in', () => {
     expect(screen.getByText('第 0 集')).toBeTruthy();
 
     // Covers as the operations normalised them: onto the test backend's host.
-    const covers = screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source.uri);
+    const covers = images().map((image) => image.props.source.uri);
     expect(covers).toEqual(['http://api.test:8000/c/1.jpg', 'http://api.test:8000/media/7.jpg']);
     expect(screen.getAllByText('暂无封面')).toHaveLength(2);
 
     // Without an episode id the card does nothing.
-    press('无编号的一集');
+    await press('无编号的一集');
     await settle();
     expect(app.getPathname()).toBe('/mine');
 
-    press('重生之逆袭');
+    await press('重生之逆袭');
     await settle();
     expect(app.getPathname()).toBe('/play/11');
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
 
-    press('收藏的剧');
+    await press('收藏的剧');
     await settle();
     expect(app.getPathname()).toBe('/drama/7');
   });
 
   it('loads again each time it comes back into focus', async () => {
     await openMine();
-    act(() => router.push('/drama/1'));
+    await act(() => router.push('/drama/1'));
     await settle();
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(backend.callsTo('GET /history')).toHaveLength(2);
   });
@@ -165,7 +167,8 @@ describe('signed in', () => {
     });
     await openMine();
     expect(screen.queryByText('暂无封面')).toBeNull();
-    fireEvent(screen.UNSAFE_getByType(Image), 'error');
+    expect(images()).toHaveLength(1);
+    await fireEvent(images()[0], 'error');
     expect(screen.getByText('暂无封面')).toBeTruthy();
   });
 
@@ -192,7 +195,8 @@ describe('signed in', () => {
 
   it('shows the avatar image on the backend host instead of a circle', async () => {
     await openMine({ ...TEST_USER, avatar: '/media/avatar.png' });
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
+    expect(images()).toHaveLength(1);
+    expect(images()[0].props.source).toEqual({
       uri: 'http://api.test:8000/media/avatar.png',
     });
     expect(screen.queryByText('测')).toBeNull();
@@ -200,7 +204,7 @@ describe('signed in', () => {
 
   it('"退出登录" signs out at once and the screen takes its signed-out form', async () => {
     const app = await openMine();
-    press('退出登录');
+    await press('退出登录');
     await settle();
     expect(backend.callsTo('POST /auth/logout')[0].headers.Authorization).toBe('Bearer tok-mine');
     expect(storage.entries.has('auth_token')).toBe(false);
@@ -248,7 +252,7 @@ describe('creative director entry', () => {
   ])('%s', async (_name, reply, toast, path) => {
     backend.on('GET /creator/status', reply);
     const app = await openMine();
-    press('创意导演');
+    await press('创意导演');
     await settle();
     expect(backend.callsTo('GET /creator/status')[0].headers.Authorization).toBe('Bearer tok-mine');
     expect(app.getPathname()).toBe(path);
@@ -265,7 +269,7 @@ describe('deleting the account', () => {
 
   async function openDialog() {
     const app = await openMine();
-    press('删除账号');
+    await press('删除账号');
     await settle();
     expect(
       screen.getByText(
@@ -277,7 +281,7 @@ describe('deleting the account', () => {
 
   it('an empty password asks for it and sends nothing', async () => {
     await openDialog();
-    press('删除');
+    await press('删除');
     await settle();
     expect(showAlert).toHaveBeenCalledWith('请输入密码', '删除账号需要验证当前账号密码');
     expect(backend.callsTo('DELETE /auth/account')).toHaveLength(0);
@@ -286,11 +290,11 @@ describe('deleting the account', () => {
 
   it('cancel closes the dialog and keeps the typed password', async () => {
     await openDialog();
-    fireEvent.changeText(field(), 'half-typed');
-    press('取消');
+    await fireEvent.changeText(field(), 'half-typed');
+    await press('取消');
     await settle();
     expect(screen.queryByPlaceholderText('请输入账号密码')).toBeNull();
-    press('删除账号');
+    await press('删除账号');
     await settle();
     expect(field().props.value).toBe('half-typed');
   });
@@ -309,8 +313,8 @@ describe('deleting the account', () => {
     async (_name, reply, message) => {
       backend.on('DELETE /auth/account', reply);
       const app = await openDialog();
-      fireEvent.changeText(field(), 'wrong-password');
-      press('删除');
+      await fireEvent.changeText(field(), 'wrong-password');
+      await press('删除');
       await settle();
 
       expect(showAlert).toHaveBeenCalledWith('删除失败', message);
@@ -318,7 +322,7 @@ describe('deleting the account', () => {
       expect(storage.entries.get('auth_token')).toBe('tok-mine');
       expect(screen.getByText('测试用户')).toBeTruthy();
       expect(app.getPathname()).toBe('/mine');
-      press('删除账号');
+      await press('删除账号');
       await settle();
       expect(field().props.value).toBe('');
     },
@@ -331,8 +335,9 @@ describe('deleting the account', () => {
       () => new Promise<FakeReply>((resolve) => (answer = resolve)),
     );
     const app = await openDialog();
-    fireEvent.changeText(field(), ' my password ');
-    press('删除');
+    await fireEvent.changeText(field(), ' my password ');
+    // The press returns while the deletion is held.
+    await fireWithoutWaiting(() => press('删除'));
     await settle();
 
     const [call] = backend.callsTo('DELETE /auth/account');

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Image, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Drama } from '../api';
 import MyDramasScreen from '../routes/my-dramas';
@@ -54,7 +54,7 @@ beforeEach(() => {
 
 async function open() {
   storeSignIn('tok-mine');
-  const app = renderApp(ROUTES, '/my-dramas');
+  const app = await renderApp(ROUTES, '/my-dramas');
   await settle();
   return app;
 }
@@ -75,7 +75,9 @@ describe('the cards', () => {
     expect(within(card('待审核')).getByText('暂无封面')).toBeTruthy();
     expect(within(card('没通过')).getByText('暂无简介')).toBeTruthy();
 
-    const cover = within(card('重生之逆袭')).UNSAFE_getByType(Image);
+    const covers = card('重生之逆袭').queryAll((node) => node.type === 'Image');
+    expect(covers).toHaveLength(1);
+    const [cover] = covers;
     expect(cover.props.source).toEqual({ uri: 'http://api.test:8000/media/covers/1.jpg' });
 
     const titles = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
@@ -102,14 +104,14 @@ describe('the cards', () => {
 
   it('a press opens the workbench, and coming back loads the list again', async () => {
     const app = await open();
-    fireEvent.press(card('没通过'));
+    await fireEvent.press(card('没通过'));
     await settle();
     expect(app.getPathname()).toBe('/my-dramas/3');
 
     backend.on('GET /dramas/mine', {
       body: [{ id: 3, title: '没通过', episodes: [episode(9, 'processing')] }],
     });
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(backend.callsTo('GET /dramas/mine')).toHaveLength(2);
     expect(within(card('没通过')).getByText('共 1 集 · 已发布 0 集')).toBeTruthy();
@@ -146,10 +148,10 @@ describe('the empty list', () => {
 
   it('a failed reload keeps the cards on screen', async () => {
     const app = await open();
-    fireEvent.press(card('待审核'));
+    await fireEvent.press(card('待审核'));
     await settle();
     backend.on('GET /dramas/mine', { status: 500, body: { message: '服务器开小差了' } });
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(app.getPathname()).toBe('/my-dramas');
     expect(card('重生之逆袭')).toBeTruthy();
@@ -167,7 +169,7 @@ describe('the sign-in', () => {
         pending.push(() => resolve(entries.get(key) ?? null)),
       );
     storageModule.getItem.mockImplementationOnce(hold).mockImplementationOnce(hold);
-    renderApp(ROUTES, '/my-dramas');
+    await renderApp(ROUTES, '/my-dramas');
     await settle();
     expect(storageModule.deleteItem).not.toHaveBeenCalled();
     expect(backend.callsTo('GET /dramas/mine')).toHaveLength(0);

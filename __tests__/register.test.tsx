@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import RegisterScreen from '../routes/register';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { storage } from '../test/fakeStorage';
-import { renderApp, settle } from '../test/renderApp';
+import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
 import { colors } from '../theme';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 async function openRegister() {
-  const app = renderApp(ROUTES, '/register');
+  const app = await renderApp(ROUTES, '/register');
   await settle();
   return app;
 }
@@ -62,14 +62,14 @@ const VALID: Form = {
 
 const field = (label: string) => screen.getByLabelText(label);
 
-function fill(form: Partial<Form>) {
+async function fill(form: Partial<Form>) {
   const full = { ...VALID, ...form };
-  fireEvent.changeText(field('昵称 / 姓名'), full.name);
-  fireEvent.changeText(field('邮箱'), full.email);
-  fireEvent.changeText(field('邮箱验证码'), full.code);
-  fireEvent.changeText(field('密码（至少 8 位）'), full.password);
-  fireEvent.changeText(field('确认密码'), full.confirmation);
-  if (full.ticked) fireEvent.press(screen.getByRole('checkbox'));
+  await fireEvent.changeText(field('昵称 / 姓名'), full.name);
+  await fireEvent.changeText(field('邮箱'), full.email);
+  await fireEvent.changeText(field('邮箱验证码'), full.code);
+  await fireEvent.changeText(field('密码（至少 8 位）'), full.password);
+  await fireEvent.changeText(field('确认密码'), full.confirmation);
+  if (full.ticked) await fireEvent.press(screen.getByRole('checkbox'));
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '注 册' }));
@@ -84,7 +84,7 @@ const errorLines = () =>
 describe('checks before registering, in their order', () => {
   it('every field empty shows only the name check', async () => {
     await openRegister();
-    submit();
+    await submit();
     await settle();
     expect(errorLines()).toEqual(['请输入昵称/姓名']);
     expect(backend.callsTo('POST /auth/register')).toHaveLength(0);
@@ -110,8 +110,8 @@ describe('checks before registering, in their order', () => {
     ['the agreement not ticked', { ticked: false }, AGREEMENT],
   ])('%s: its message, nothing sent', async (_name, form, message) => {
     await openRegister();
-    fill(form);
-    submit();
+    await fill(form);
+    await submit();
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
     expect(backend.callsTo('POST /auth/register')).toHaveLength(0);
@@ -121,9 +121,9 @@ describe('checks before registering, in their order', () => {
 
   it('the code field drops everything that is not a digit and keeps six', async () => {
     await openRegister();
-    fireEvent.changeText(field('邮箱验证码'), 'a1b2c3');
+    await fireEvent.changeText(field('邮箱验证码'), 'a1b2c3');
     expect(field('邮箱验证码').props.value).toBe('123');
-    fireEvent.changeText(field('邮箱验证码'), '验证码：1234567');
+    await fireEvent.changeText(field('邮箱验证码'), '验证码：1234567');
     expect(field('邮箱验证码').props.value).toBe('123456');
   });
 });
@@ -133,8 +133,8 @@ describe('the code button', () => {
     'refuses %p and sends nothing',
     async (email) => {
       await openRegister();
-      fireEvent.changeText(field('邮箱'), email);
-      sendCode();
+      await fireEvent.changeText(field('邮箱'), email);
+      await sendCode();
       await settle();
       expect(screen.getByText('请输入正确的邮箱地址')).toBeTruthy();
       expect(backend.callsTo('POST /auth/send-verification-code')).toHaveLength(0);
@@ -143,8 +143,8 @@ describe('the code button', () => {
 
   it('sends the trimmed address without the agreement, shows the answer in green and counts down from 60s', async () => {
     const app = await openRegister();
-    fireEvent.changeText(field('邮箱'), '\u3000new@example.com ');
-    sendCode();
+    await fireEvent.changeText(field('邮箱'), '\u3000new@example.com ');
+    await sendCode();
     await settle();
 
     expect(backend.callsTo('POST /auth/send-verification-code')[0].body).toEqual({
@@ -153,7 +153,7 @@ describe('the code button', () => {
     expect(StyleSheet.flatten(screen.getByText(SENT).props.style).color).toBe(colors.success);
     expect(codeButton().props.accessibilityLabel).toBe('60s');
     expect(codeButton().props.accessibilityState).toMatchObject({ disabled: true });
-    sendCode();
+    await sendCode();
     await settle(1000);
     expect(codeButton().props.accessibilityLabel).toBe('59s');
     await settle(58_000);
@@ -164,12 +164,12 @@ describe('the code button', () => {
     expect(backend.callsTo('POST /auth/send-verification-code')).toHaveLength(1);
 
     // The cooldown belongs to the screen: a new one starts ready.
-    sendCode();
+    await sendCode();
     await settle();
     expect(codeButton().props.accessibilityLabel).toBe('60s');
-    act(() => router.replace('/login'));
+    await act(() => router.replace('/login'));
     await settle();
-    act(() => router.push('/register'));
+    await act(() => router.push('/register'));
     await settle();
     expect(app.getPathname()).toBe('/register');
     expect(codeButton().props.accessibilityLabel).toBe('发送验证码');
@@ -185,12 +185,12 @@ describe('the code button', () => {
   ])('%s leaves the button ready at once', async (_name, reply, message) => {
     backend.on('POST /auth/send-verification-code', reply);
     await openRegister();
-    fireEvent.changeText(field('邮箱'), 'new@example.com');
-    sendCode();
+    await fireEvent.changeText(field('邮箱'), 'new@example.com');
+    await sendCode();
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
     expect(codeButton().props.accessibilityLabel).toBe('发送验证码');
-    sendCode();
+    await sendCode();
     await settle();
     expect(backend.callsTo('POST /auth/send-verification-code')).toHaveLength(2);
   });
@@ -198,11 +198,12 @@ describe('the code button', () => {
   it('shows "发送中…" as busy while the request runs, and a registration can run meanwhile', async () => {
     backend.on('POST /auth/send-verification-code', () => new Promise<FakeReply>(() => undefined));
     const app = await openRegister();
-    fill({});
-    sendCode();
+    await fill({});
+    // The press returns while the code request is held.
+    await fireWithoutWaiting(sendCode);
     await settle();
     expect(codeButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
-    submit();
+    await submit();
     await settle();
     expect(app.getPathname()).toBe('/');
   });
@@ -211,13 +212,13 @@ describe('the code button', () => {
 describe('registering', () => {
   it('sends one body with trimmed texts and passwords as typed, signs in and lands on home', async () => {
     const app = await openRegister();
-    fill({
+    await fill({
       name: '\u3000新用户 ',
       email: ' new@example.com\t',
       password: ' pass word ',
       confirmation: ' pass word ',
     });
-    submit();
+    await submit();
     await settle();
 
     expect(backend.callsTo('POST /auth/register')[0].body).toEqual({
@@ -251,8 +252,8 @@ describe('registering', () => {
   ])('%s shows a readable message and keeps every field', async (_name, reply, message) => {
     backend.on('POST /auth/register', reply);
     const app = await openRegister();
-    fill({});
-    submit();
+    await fill({});
+    await submit();
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
     expect(field('昵称 / 姓名').props.value).toBe(VALID.name);
@@ -269,8 +270,8 @@ describe('registering', () => {
       throw { reason: 'gone' };
     });
     await openRegister();
-    fill({});
-    submit();
+    await fill({});
+    await submit();
     await settle();
     expect(screen.getByText('注册失败')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Modal, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { uploadFile } from '../platform/upload';
 import UploadDramaScreen from '../routes/upload';
@@ -8,7 +8,7 @@ import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { deferred } from '../test/deferred';
 import { nextPoster, pickersModule, resetPickers } from '../test/fakePickers';
 import { storage, storageModule } from '../test/fakeStorage';
-import { renderApp, settle } from '../test/renderApp';
+import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
 import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -41,9 +41,9 @@ beforeEach(() => {
 
 async function openForm() {
   storeSignIn('tok-pub');
-  const app = renderApp(ROUTES, '/mine');
+  const app = await renderApp(ROUTES, '/mine');
   await settle();
-  act(() => router.push('/upload'));
+  await act(() => router.push('/upload'));
   await settle();
   return app;
 }
@@ -55,7 +55,7 @@ const publish = () => fireEvent.press(screen.getByRole('button', { name: '发布
 
 async function chooseCover(uri: string) {
   nextPoster(uri);
-  fireEvent.press(coverBox());
+  await fireEvent.press(coverBox());
   await settle();
 }
 
@@ -67,11 +67,11 @@ describe('publishing', () => {
     ['file:///crop/poster.gif', 'gif', 'image/gif'],
   ])('a cover %s goes up as %s / %s before the drama is created', async (uri, ext, contentType) => {
     await openForm();
-    type('短剧标题', '  新剧 ');
-    type('简介', '\n 一句话简介 ');
-    fireEvent.press(screen.getByRole('checkbox', { name: 'AI 生成内容' }));
+    await type('短剧标题', '  新剧 ');
+    await type('简介', '\n 一句话简介 ');
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'AI 生成内容' }));
     await chooseCover(uri);
-    publish();
+    await publish();
     await settle();
 
     const [ticketCall] = backend.callsTo('POST /covers/upload-token');
@@ -90,9 +90,9 @@ describe('publishing', () => {
 
   it('without a cover asks for no ticket and sends only the title and the AI mark', async () => {
     await openForm();
-    type('短剧标题', '新剧');
-    type('简介', '  \u3000 ');
-    publish();
+    await type('短剧标题', '新剧');
+    await type('简介', '  \u3000 ');
+    await publish();
     await settle();
     expect(backend.callsTo('POST /covers/upload-token')).toHaveLength(0);
     expect(put).not.toHaveBeenCalled();
@@ -101,52 +101,54 @@ describe('publishing', () => {
 
   it('the AI mark flips with each press', async () => {
     await openForm();
-    type('短剧标题', '新剧');
+    await type('短剧标题', '新剧');
     const box = screen.getByRole('checkbox', { name: 'AI 生成内容' });
-    fireEvent.press(box);
-    fireEvent.press(box);
+    await fireEvent.press(box);
+    await fireEvent.press(box);
     expect(box.props.accessibilityState).toEqual({ checked: false });
-    publish();
+    await publish();
     await settle();
     expect(backend.callsTo('POST /dramas')[0].body).toEqual({ title: '新剧', is_ai: false });
   });
 
   it('"去上传剧集" replaces the form with the new drama\'s workbench', async () => {
     const app = await openForm();
-    type('短剧标题', '新剧');
-    publish();
+    await type('短剧标题', '新剧');
+    await publish();
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: '去上传剧集' }));
+    await fireEvent.press(screen.getByRole('button', { name: '去上传剧集' }));
     await settle();
     expect(app.getPathname()).toBe('/my-dramas/42');
-    act(() => router.back());
+    await act(() => router.back());
     await settle();
     expect(app.getPathname()).toBe('/mine');
   });
 
   it('"返回" goes back to the previous screen', async () => {
     const app = await openForm();
-    type('短剧标题', '新剧');
-    publish();
+    await type('短剧标题', '新剧');
+    await publish();
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await settle();
     expect(app.getPathname()).toBe('/mine');
   });
 
   it('the system back closes the dialog only; publishing again creates a second drama', async () => {
     const app = await openForm();
-    type('短剧标题', '新剧');
-    publish();
+    await type('短剧标题', '新剧');
+    await publish();
     await settle();
-    const dialog = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
-    act(() => dialog!.props.onRequestClose());
+    const dialog = screen.container
+      .queryAll((node) => node.type === 'Modal')
+      .find((modal) => modal.props.visible);
+    await act(() => dialog!.props.onRequestClose());
     await settle();
     expect(screen.queryByText('发布成功')).toBeNull();
     expect(app.getPathname()).toBe('/upload');
     expect(screen.getByLabelText('短剧标题').props.value).toBe('新剧');
 
-    publish();
+    await publish();
     await settle();
     expect(backend.callsTo('POST /dramas').map((call) => call.body)).toEqual([
       { title: '新剧', is_ai: false },
@@ -162,15 +164,16 @@ describe('while publishing', () => {
     const creation = deferred<{ status: number; body: unknown }>();
     backend.on('POST /dramas', () => creation.promise);
     await openForm();
-    type('短剧标题', '新剧');
+    await type('短剧标题', '新剧');
     await chooseCover('file:///crop/a.png');
 
-    publish();
+    // The press returns while the upload is held.
+    await fireWithoutWaiting(publish);
     await settle();
     expect(screen.getByText('封面上传中…')).toBeTruthy();
     expect(screen.getByTestId('gradient-button-spinner')).toBeTruthy();
-    fireEvent.press(coverBox());
-    publish();
+    await fireEvent.press(coverBox());
+    await fireWithoutWaiting(publish);
     await settle();
     expect(pickersModule.pickPoster).toHaveBeenCalledTimes(1);
     expect(backend.callsTo('POST /covers/upload-token')).toHaveLength(1);
@@ -179,7 +182,7 @@ describe('while publishing', () => {
     await settle();
     expect(screen.queryByText('封面上传中…')).toBeNull();
     expect(screen.getByTestId('gradient-button-spinner')).toBeTruthy();
-    fireEvent.press(coverBox());
+    await fireEvent.press(coverBox());
     await settle();
     expect(pickersModule.pickPoster).toHaveBeenCalledTimes(2);
 
@@ -195,15 +198,15 @@ describe('refusals', () => {
     // Held before the stored sign-in is read, the screen has no token and the guard waits.
     const hold = () => new Promise<string | null>(() => {});
     storageModule.getItem.mockImplementationOnce(hold).mockImplementationOnce(hold);
-    renderApp(ROUTES, '/upload');
+    await renderApp(ROUTES, '/upload');
     await settle();
-    type('短剧标题', ' \t ');
-    publish();
+    await type('短剧标题', ' \t ');
+    await publish();
     await settle();
     expect(screen.getByText('请输入短剧标题')).toBeTruthy();
 
-    type('短剧标题', '新剧');
-    publish();
+    await type('短剧标题', '新剧');
+    await publish();
     await settle();
     expect(screen.queryByText('请输入短剧标题')).toBeNull();
     expect(screen.getByText('登录状态已失效，请重新登录')).toBeTruthy();
@@ -213,7 +216,7 @@ describe('refusals', () => {
   it('a refused photo permission says so and opens no picker', async () => {
     await openForm();
     pickersModule.requestPhotoLibraryPermission.mockResolvedValueOnce(false);
-    fireEvent.press(coverBox());
+    await fireEvent.press(coverBox());
     await settle();
     expect(screen.getByText('需要相册权限才能选择封面')).toBeTruthy();
     expect(pickersModule.pickPoster).not.toHaveBeenCalled();
@@ -221,11 +224,11 @@ describe('refusals', () => {
 
   it('a cancelled picker keeps the earlier cover', async () => {
     await openForm();
-    type('短剧标题', '新剧');
+    await type('短剧标题', '新剧');
     await chooseCover('file:///crop/first.png');
-    fireEvent.press(coverBox());
+    await fireEvent.press(coverBox());
     await settle();
-    publish();
+    await publish();
     await settle();
     expect(put).toHaveBeenCalledWith(TICKET.upload_url, 'file:///crop/first.png', {
       'Content-Type': 'image/png',
@@ -255,9 +258,9 @@ describe('refusals', () => {
     async (_case, fail, text) => {
       fail();
       await openForm();
-      type('短剧标题', '新剧');
+      await type('短剧标题', '新剧');
       await chooseCover('file:///crop/a.jpg');
-      publish();
+      await publish();
       await settle();
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.queryByText('封面上传中…')).toBeNull();
@@ -267,7 +270,7 @@ describe('refusals', () => {
 
       backend.on('POST /covers/upload-token', { body: TICKET });
       backend.on('POST /dramas', { status: 201, body: CREATED });
-      publish();
+      await publish();
       await settle();
       expect(screen.queryByText(text)).toBeNull();
       expect(backend.callsTo('POST /covers/upload-token')).toHaveLength(2);

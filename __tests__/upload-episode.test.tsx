@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Modal, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { type DialogButton, showAlert } from '../platform/dialogs';
 import { uploadFile } from '../platform/upload';
@@ -9,7 +9,7 @@ import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBacke
 import { deferred } from '../test/deferred';
 import { nextPoster, nextVideo, pickersModule, resetPickers } from '../test/fakePickers';
 import { storage, storageModule } from '../test/fakeStorage';
-import { renderApp, settle } from '../test/renderApp';
+import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
 import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -68,9 +68,9 @@ beforeEach(() => {
 
 async function open(path = '/my-dramas/7') {
   storeSignIn('tok-ep');
-  const app = renderApp(ROUTES, '/my-dramas');
+  const app = await renderApp(ROUTES, '/my-dramas');
   await settle();
-  act(() => router.push(path));
+  await act(() => router.push(path));
   await settle();
   return app;
 }
@@ -84,13 +84,14 @@ const chipLabels = () =>
     .getAllByRole('button')
     .map((chip) => chip.props.accessibilityLabel as string)
     .filter((label) => label.startsWith('第 '));
-const visibleModal = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+const visibleModal = () =>
+  screen.container.queryAll((node) => node.type === 'Modal').find((modal) => modal.props.visible);
 
 async function fillUpload(number: string, title: string, name: string | null = 'clip.mp4') {
-  type('集数', number);
-  type('标题', title);
+  await type('集数', number);
+  await type('标题', title);
   nextVideo(name);
-  press('选择文件');
+  await press('选择文件');
   await settle();
 }
 
@@ -139,11 +140,12 @@ describe('uploading an episode', () => {
     expect(screen.getByText('CLIP.MOV')).toBeTruthy();
     expect(button('重新选择')).toBeTruthy();
 
-    press('上传并转码');
+    // The presses return while the steps are held.
+    await fireWithoutWaiting(() => press('上传并转码'));
     await settle();
     expect(screen.getByText('正在申请上传凭证……')).toBeTruthy();
     expect(screen.getByTestId('gradient-button-spinner')).toBeTruthy();
-    press('上传并转码');
+    await fireWithoutWaiting(() => press('上传并转码'));
     await settle();
     expect(backend.callsTo('POST /videos/upload-token')).toHaveLength(1);
     expect(backend.callsTo('POST /videos/upload-token')[0].body).toEqual({
@@ -192,7 +194,7 @@ describe('uploading an episode', () => {
       backend.on('POST /videos/upload-callback', { status: 201, body });
       await open();
       await fillUpload('1', ' \u3000 ', name);
-      press('上传并转码');
+      await press('上传并转码');
       await settle();
       expect(backend.callsTo('POST /videos/upload-token')[0].body).toMatchObject({
         extension: ext,
@@ -215,13 +217,13 @@ describe('uploading an episode', () => {
     ['a webm video', '1', 'clip.webm', '仅支持 mp4/mov/avi/mkv 格式'],
   ])('%s is refused and nothing is sent', async (_case, number, name, text) => {
     await open();
-    type('集数', number);
+    await type('集数', number);
     if (name) {
       nextVideo(name);
-      press('选择文件');
+      await press('选择文件');
       await settle();
     }
-    press('上传并转码');
+    await press('上传并转码');
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(backend.callsTo('POST /videos/upload-token')).toHaveLength(0);
@@ -231,10 +233,10 @@ describe('uploading an episode', () => {
   it('without a token says the sign-in has expired', async () => {
     const hold = () => new Promise<string | null>(() => {});
     storageModule.getItem.mockImplementationOnce(hold).mockImplementationOnce(hold);
-    renderApp(ROUTES, '/my-dramas/7');
+    await renderApp(ROUTES, '/my-dramas/7');
     await settle();
     await fillUpload('1', '');
-    press('上传并转码');
+    await press('上传并转码');
     await settle();
     expect(screen.getByText('登录状态已失效，请重新登录')).toBeTruthy();
     expect(backend.callsTo('POST /videos/upload-token')).toHaveLength(0);
@@ -243,16 +245,16 @@ describe('uploading an episode', () => {
   it('a cancelled picker keeps the picked video, and a new pick clears the error', async () => {
     await open();
     await fillUpload('1', '', 'first.mp4');
-    press('重新选择');
+    await press('重新选择');
     await settle();
     expect(screen.getByText('first.mp4')).toBeTruthy();
 
-    type('集数', '');
-    press('上传并转码');
+    await type('集数', '');
+    await press('上传并转码');
     await settle();
     expect(screen.getByText('请输入正确的集数（≥1）')).toBeTruthy();
     nextVideo('second.avi');
-    press('重新选择');
+    await press('重新选择');
     await settle();
     expect(screen.queryByText('请输入正确的集数（≥1）')).toBeNull();
     expect(screen.getByText('second.avi')).toBeTruthy();
@@ -287,7 +289,7 @@ describe('uploading an episode', () => {
       fail();
       await open();
       await fillUpload('2', '');
-      press('上传并转码');
+      await press('上传并转码');
       await settle();
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.queryByText(/正在/)).toBeNull();
@@ -297,7 +299,7 @@ describe('uploading an episode', () => {
 
       backend.on('POST /videos/upload-token', { body: VIDEO_TICKET });
       backend.on('POST /videos/upload-callback', { status: 201, body: { message: 'ok' } });
-      press('上传并转码');
+      await press('上传并转码');
       await settle();
       expect(backend.callsTo('POST /videos/upload-token')).toHaveLength(2);
       expect(screen.getByText('上传成功')).toBeTruthy();
@@ -309,16 +311,16 @@ describe('the success dialog', () => {
   it('closes on a press beside "完成" and stays; "完成" leaves the screen', async () => {
     const app = await open();
     await fillUpload('4', '');
-    press('上传并转码');
+    await press('上传并转码');
     await settle();
-    press('关闭');
+    await press('关闭');
     await settle();
     expect(screen.queryByText('上传成功')).toBeNull();
     expect(app.getPathname()).toBe('/my-dramas/7');
 
-    press('上传并转码');
+    await press('上传并转码');
     await settle();
-    press('完成');
+    await press('完成');
     await settle();
     expect(app.getPathname()).toBe('/my-dramas');
   });
@@ -330,7 +332,7 @@ describe('replacing the poster', () => {
     const update = deferred<FakeReply>();
     backend.on('PUT /dramas/7', () => update.promise);
     nextPoster('file:///crop/POSTER.PNG');
-    press('编辑海报');
+    await fireWithoutWaiting(() => press('编辑海报'));
     await settle();
     expect(screen.getByText('正在更新海报……')).toBeTruthy();
     expect(within(button('编辑海报')).getByTestId('gradient-button-spinner')).toBeTruthy();
@@ -358,7 +360,7 @@ describe('replacing the poster', () => {
     expect(screen.getByText('封面海报已更新')).toBeTruthy();
     expect(screen.queryByText('正在更新海报……')).toBeNull();
 
-    press('完成');
+    await press('完成');
     await settle();
     expect(app.getPathname()).toBe('/my-dramas');
   });
@@ -388,7 +390,7 @@ describe('replacing the poster', () => {
   ])('%s shows its text and keeps the drama', async (_case, fail, text) => {
     await open();
     fail();
-    press('编辑海报');
+    await press('编辑海报');
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('闪婚之后')).toBeTruthy();
@@ -398,7 +400,7 @@ describe('replacing the poster', () => {
 
   it('a cancelled picker changes nothing', async () => {
     await open();
-    press('编辑海报');
+    await press('编辑海报');
     await settle();
     expect(backend.callsTo('POST /covers/upload-token')).toHaveLength(0);
     expect(screen.queryByText(/正在更新海报/)).toBeNull();
@@ -408,7 +410,7 @@ describe('replacing the poster', () => {
 describe('editing an episode', () => {
   async function openEditor(chip: string) {
     await open();
-    press(chip);
+    await press(chip);
     await settle();
   }
 
@@ -418,11 +420,11 @@ describe('editing an episode', () => {
     expect(screen.getByLabelText('编辑集数').props.value).toBe('2');
     expect(screen.getByLabelText('编辑标题').props.value).toBe('相遇');
 
-    type('编辑集数', '0x5');
+    await type('编辑集数', '0x5');
     expect(screen.getByLabelText('编辑集数').props.value).toBe('05');
-    type('编辑标题', '   ');
+    await type('编辑标题', '   ');
     backend.on('GET /dramas/7', { body: { ...DRAMA, title: '重新加载后' } });
-    press('保存修改');
+    await press('保存修改');
     await settle();
     const [call] = backend.callsTo('PUT /dramas/episodes/73');
     expect(call.headers.Authorization).toBe('Bearer tok-ep');
@@ -444,8 +446,8 @@ describe('editing an episode', () => {
   ])('%s keeps the dialog open with the stored drama', async (_case, number, reply, text, sent) => {
     if (reply) backend.on('PUT /dramas/episodes/73', reply);
     await openEditor('第 2 集 已上线');
-    type('编辑集数', number);
-    press('保存修改');
+    await type('编辑集数', number);
+    await press('保存修改');
     await settle();
     expect(screen.getByText('编辑第 2 集')).toBeTruthy();
     // The one error line shows on the form and in the dialog alike.
@@ -457,10 +459,10 @@ describe('editing an episode', () => {
 
   it('the error raised in the dialog stays on the form after "取消"', async () => {
     await openEditor('第 2 集 已上线');
-    type('编辑集数', '');
-    press('保存修改');
+    await type('编辑集数', '');
+    await press('保存修改');
     await settle();
-    press('取消');
+    await press('取消');
     await settle();
     expect(screen.queryByText('编辑第 2 集')).toBeNull();
     expect(screen.getByText('请输入正确的集数（≥1）')).toBeTruthy();
@@ -470,15 +472,15 @@ describe('editing an episode', () => {
     const save = deferred<FakeReply>();
     backend.on('PUT /dramas/episodes/73', () => save.promise);
     await openEditor('第 2 集 已上线');
-    press('保存修改');
+    await fireWithoutWaiting(() => press('保存修改'));
     await settle();
-    press('取消');
-    press('删除该剧集');
+    await fireWithoutWaiting(() => press('取消'));
+    await fireWithoutWaiting(() => press('删除该剧集'));
     await settle();
     expect(screen.getByText('编辑第 2 集')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
 
-    act(() => visibleModal()!.props.onRequestClose());
+    await act(() => visibleModal()!.props.onRequestClose());
     await settle();
     expect(screen.queryByText('编辑第 2 集')).toBeNull();
     save.resolve({ body: {} });
@@ -490,10 +492,10 @@ describe('editing an episode', () => {
 describe('deleting an episode', () => {
   async function askToDelete() {
     await open();
-    press('第 3 集 已上线');
+    await press('第 3 集 已上线');
     await settle();
-    type('编辑集数', '9');
-    press('删除该剧集');
+    await type('编辑集数', '9');
+    await press('删除该剧集');
     const [title, message, buttons] = alert.mock.calls[0];
     return { title, message, buttons: buttons as DialogButton[] };
   }
@@ -506,7 +508,7 @@ describe('deleting an episode', () => {
       ['取消', 'cancel'],
       ['删除', 'destructive'],
     ]);
-    act(() => buttons[0].onPress?.());
+    await act(() => buttons[0].onPress?.());
     await settle();
     expect(backend.callsTo('DELETE /dramas/episodes/71')).toHaveLength(0);
     expect(screen.getByText('编辑第 3 集')).toBeTruthy();
@@ -515,7 +517,7 @@ describe('deleting an episode', () => {
   it('"删除" deletes, closes the dialog, reports it and reloads the drama', async () => {
     const { buttons } = await askToDelete();
     backend.on('GET /dramas/7', { body: { ...DRAMA, episodes: DRAMA.episodes.slice(1) } });
-    act(() => buttons[1].onPress?.());
+    await act(() => buttons[1].onPress?.());
     await settle();
     expect(backend.callsTo('DELETE /dramas/episodes/71')[0].headers.Authorization).toBe(
       'Bearer tok-ep',
@@ -529,7 +531,7 @@ describe('deleting an episode', () => {
   it('a failed deletion shows its text in the open dialog', async () => {
     backend.on('DELETE /dramas/episodes/71', { status: 403, body: { message: '无权删除' } });
     const { buttons } = await askToDelete();
-    act(() => buttons[1].onPress?.());
+    await act(() => buttons[1].onPress?.());
     await settle();
     expect(screen.getByText('编辑第 3 集')).toBeTruthy();
     expect(screen.getAllByText('无权删除')).toHaveLength(2);
@@ -543,9 +545,9 @@ describe('overlapping operations', () => {
     backend.on('POST /videos/upload-token', () => ticket.promise);
     await open();
     await fillUpload('5', '');
-    press('上传并转码');
+    await fireWithoutWaiting(() => press('上传并转码'));
     await settle();
-    press('编辑海报');
+    await press('编辑海报');
     await settle();
     expect(screen.getByText('正在申请上传凭证……')).toBeTruthy();
   });
@@ -556,21 +558,21 @@ describe('overlapping operations', () => {
     backend.on('POST /covers/upload-token', { status: 500, body: { message: '海报服务不可用' } });
     await open();
     await fillUpload('5', '');
-    press('上传并转码');
+    await fireWithoutWaiting(() => press('上传并转码'));
     await settle();
 
     nextPoster('file:///crop/p.jpg');
-    press('编辑海报');
+    await press('编辑海报');
     await settle();
     expect(screen.getByText('海报服务不可用')).toBeTruthy();
     expect(screen.getByTestId('gradient-button-spinner')).toBeTruthy();
 
-    press('第 2 集 已上线');
+    await press('第 2 集 已上线');
     await settle();
-    press('保存修改');
+    await press('保存修改');
     await settle();
     expect(screen.getByText('剧集信息已更新')).toBeTruthy();
-    press('关闭');
+    await press('关闭');
     await settle();
 
     ticket.resolve({ body: VIDEO_TICKET });
