@@ -28,8 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    // One web bundle: splitting routes into their own bundles (the SDK's default for the web) made
-    // the cold loads slower in the benchmark, since every screen then waits for a second request.
+    // One web bundle. SDK 58 splits the web build into a bundle per route by default (expo/expo
+    // PR 48327); in the benchmark that made the one-route floor app show its text in 432 ms instead
+    // of 131 ms, since the screen then waits for a second request.
     ['expo-router', { root: './routes', asyncRoutes: false }],
     ['expo-status-bar', { style: 'light' }],
     'expo-video',
