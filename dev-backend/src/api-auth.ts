@@ -1,13 +1,34 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { bearer, requireUser, userRecord, type Context, type UserRow } from './context.ts';
+import {
+  bearer,
+  requireUser,
+  tokenCutoff,
+  userRecord,
+  type Context,
+  type UserRow,
+} from './context.ts';
 import { Fields, HttpError } from './http.ts';
-import { digest, hashPassword, randomToken, sixDigitCode, verifyPassword } from './security.ts';
+import {
+  codeDigest,
+  digest,
+  FailureLimit,
+  hashPassword,
+  loadSecret,
+  randomToken,
+  sameDigest,
+  sixDigitCode,
+  verifyPassword,
+} from './security.ts';
 import { removeUserFiles } from './storage.ts';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
 const RESEND_MS = 60 * 1000;
+/** Wrong tries that end a code: the right one is refused after them too, and a new code is needed. */
+const CODE_TRIES = 5;
+
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
 /** The same rule the register screen applies, so both sides refuse the same addresses. */
 export function isEmail(value: string): boolean {
@@ -33,7 +54,18 @@ export function issueToken(ctx: Context, userId: number, deviceName: string | un
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Context) {
-  const { db } = ctx;
+  const { db, config } = ctx;
+  db.prepare('DELETE FROM tokens WHERE created_at < ?').run(tokenCutoff(ctx));
+  const codeSecret = loadSecret(config.dataDir, 'code-secret');
+  const limits = config.authLimits;
+  const windowMs = limits.windowMinutes * 60_000;
+  const codeByAddress = new FailureLimit(limits.codeFailuresPerAddress, windowMs);
+  const codeByClient = new FailureLimit(limits.codeFailuresPerClient, windowMs);
+  const loginByAccount = new FailureLimit(limits.loginFailuresPerAccount, windowMs);
+  const loginByClient = new FailureLimit(limits.loginFailuresPerClient, windowMs);
+  // Made once at start: an unknown address is checked against it, so that it costs a login as
+  // much time as a wrong password and the timing tells nobody who has an account.
+  const dummyHash = hashPassword(randomToken());
 
   app.post('/auth/send-verification-code', async (request, reply) => {
     const f = new Fields(request.body);
@@ -57,7 +89,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     const code = sixDigitCode();
     db.prepare('INSERT INTO verification_codes (email, code_hash, sent_at) VALUES (?, ?, ?)').run(
       email,
-      digest(`${email}:${code}`),
+      codeDigest(codeSecret, email!, code),
       now,
     );
     deliver(ctx, email!, code);
@@ -86,13 +118,35 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new HttpError(422, '该邮箱已注册，请直接登录', { email: ['该邮箱已注册，请直接登录'] });
     }
+    const now = Date.now();
+    const wait = Math.max(
+      codeByAddress.waitFor(email!, now),
+      codeByClient.waitFor(request.ip, now),
+    );
+    if (wait > 0) throw new HttpError(429, `验证码尝试次数过多，请 ${minutes(wait)} 分钟后再试`);
+    // Only the latest code sent to the address is checked, so that each try tests one code. The
+    // check, its count and the code's end run without a pause, so tries sent at once queue here.
     const valid = db
       .prepare(
-        'SELECT id FROM verification_codes WHERE email = ? AND code_hash = ? AND used = 0 AND sent_at >= ? ORDER BY sent_at DESC LIMIT 1',
+        'SELECT id, code_hash, failures FROM verification_codes WHERE email = ? AND used = 0 AND sent_at >= ? ORDER BY sent_at DESC, id DESC LIMIT 1',
       )
-      .get(email, digest(`${email}:${code}`), Date.now() - CODE_TTL_MS) as
-      { id: number } | undefined;
-    if (!valid) throw new HttpError(422, '验证码错误或已过期', { code: ['验证码错误或已过期'] });
+      .get(email, now - CODE_TTL_MS) as
+      { id: number; code_hash: string; failures: number } | undefined;
+    const alive = valid !== undefined && valid.failures < CODE_TRIES;
+    if (!alive || !sameDigest(valid.code_hash, codeDigest(codeSecret, email!, code!))) {
+      codeByAddress.add(email!, now);
+      codeByClient.add(request.ip, now);
+      if (alive) {
+        db.prepare('UPDATE verification_codes SET failures = failures + 1 WHERE id = ?').run(
+          valid.id,
+        );
+      }
+      const message =
+        valid && valid.failures + (alive ? 1 : 0) >= CODE_TRIES
+          ? '验证码错误次数过多，请重新获取验证码'
+          : '验证码错误或已过期';
+      throw new HttpError(422, message, { code: [message] });
+    }
 
     const passwordHash = await hashPassword(password!);
     const result = db.transaction(() => {
@@ -124,12 +178,25 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     const password = f.string('password', { label: '密码', required: true, trim: false, max: 255 });
     const deviceName = f.string('device_name', { label: '设备名', max: 255 });
     f.done();
+    const now = Date.now();
+    const wait = Math.max(
+      loginByAccount.waitFor(email!, now),
+      loginByClient.waitFor(request.ip, now),
+    );
+    if (wait > 0) throw new HttpError(429, `登录失败次数过多，请 ${minutes(wait)} 分钟后再试`);
+    // Counted as wrong before the slow hash and taken back when right, so that tries sent all at
+    // once meet the limit too. Unknown addresses are counted alike: a 429 tells nobody who exists.
+    loginByAccount.add(email!, now);
+    loginByClient.add(request.ip, now);
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
       UserRow | undefined;
+    const right = await verifyPassword(password!, user?.password_hash ?? (await dummyHash));
     // Unknown address and wrong password answer alike, so the reply tells nobody who has an account.
-    if (!user || !(await verifyPassword(password!, user.password_hash))) {
+    if (!user || !right) {
       throw new HttpError(422, '邮箱或密码错误', { email: ['邮箱或密码错误'] });
     }
+    loginByAccount.clear(email!);
+    loginByClient.takeBack(request.ip);
     return { token: issueToken(ctx, user.id, deviceName), user: userRecord(ctx, user) };
   });
 

@@ -11,6 +11,7 @@ import {
   type EpisodeRow,
 } from './context.ts';
 import { HttpError, notFound, pathId } from './http.ts';
+import { previewPlaylist, publicOrigin } from './storage.ts';
 
 const PER_PAGE = 20;
 
@@ -26,6 +27,24 @@ function paging(request: FastifyRequest) {
   };
   return { page: read('page', 1, 100000), perPage: read('per_page', PER_PAGE, 50) };
 }
+
+/**
+ * The record of a drama that is not online, for lists and pages that cannot play: its episodes
+ * keep what the creator's workbench shows of them, without a playlist or a picture.
+ */
+export function withoutPlayback(drama: DramaRow, record: Record<string, unknown>) {
+  if (drama.status === 'active' || !Array.isArray(record.episodes)) return record;
+  return {
+    ...record,
+    episodes: record.episodes.map((ep: Record<string, unknown>) => ({
+      ...ep,
+      hls_url: null,
+      cover_url: null,
+    })),
+  };
+}
+
+const notOnline = () => notFound('短剧不存在或尚未上线');
 
 function pageOf<T>(items: T[], total: number, page: number, perPage: number) {
   const from = total === 0 ? null : (page - 1) * perPage + 1;
@@ -70,8 +89,7 @@ function visibleEpisode(ctx: Context, id: number, userId: number | undefined) {
 export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx;
 
-  app.get('/settings', async (request) => {
-    const origin = `${request.protocol}://${request.host}`;
+  app.get('/settings', async () => {
     const rows = db.prepare('SELECT key, value FROM settings').all() as {
       key: string;
       value: string;
@@ -79,7 +97,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
     const settings = Object.fromEntries(rows.map((r) => [r.key, r.value]));
     return {
       site_title: settings.site_title ?? '短剧 App',
-      site_logo: settings.site_logo ? `${origin}${settings.site_logo}` : null,
+      site_logo: settings.site_logo ? `${publicOrigin(ctx)}${settings.site_logo}` : null,
     };
   });
 
@@ -148,7 +166,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
     const user = requireUser(ctx, request);
     const rows = db
       .prepare(
-        'SELECT dramas.* FROM favorites JOIN dramas ON dramas.id = favorites.drama_id WHERE favorites.user_id = ? ORDER BY favorites.created_at DESC, dramas.id DESC',
+        `SELECT dramas.* FROM favorites JOIN dramas ON dramas.id = favorites.drama_id
+         WHERE favorites.user_id = ? AND (dramas.status = 'active' OR dramas.user_id = favorites.user_id)
+         ORDER BY favorites.created_at DESC, dramas.id DESC`,
       )
       .all(user.id) as DramaRow[];
     return rows.map((d) => ({ ...dramaRecord(ctx, d), is_favorited: true }));
@@ -161,7 +181,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
         `SELECT history.episode_id, history.watched_at, episodes.drama_id, episodes.episode_number, episodes.title,
                 dramas.title AS drama_title, dramas.cover_path
          FROM history JOIN episodes ON episodes.id = history.episode_id JOIN dramas ON dramas.id = episodes.drama_id
-         WHERE history.user_id = ? ORDER BY history.watched_at DESC, history.rowid DESC LIMIT 50`,
+         WHERE history.user_id = ? AND (dramas.status = 'active' OR dramas.user_id = history.user_id)
+         ORDER BY history.watched_at DESC, history.rowid DESC LIMIT 50`,
       )
       .all(user.id) as {
       episode_id: number;
@@ -201,8 +222,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
         'INSERT INTO history (user_id, episode_id, watched_at) VALUES (?, ?, ?) ON CONFLICT (user_id, episode_id) DO UPDATE SET watched_at = excluded.watched_at',
       ).run(user.id, row.id, Date.now());
     }
+    // Only the owner reaches an episode of a drama that is not online, and only they get its
+    // playlist, by a signed address.
+    const preview = row.drama_status !== 'active' && row.hls_path?.startsWith('/media/hls/');
     return {
       ...episodeRecord(ctx, row),
+      ...(preview ? { hls_url: assetUrl(ctx, previewPlaylist(ctx, row.id), row.id) } : {}),
       cover_url: assetUrl(ctx, row.cover_path ?? row.drama_cover, row.id + 1),
       drama_title: row.drama_title,
       liked,
@@ -211,19 +236,27 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
     };
   });
 
+  // The creator's workbench reads its drama here without a token, under review or refused too:
+  // such a drama answers with what the workbench shows, and no reason of a refusal.
   app.get('/dramas/:id', async (request) => {
     const drama = findDrama(ctx, pathId((request.params as { id: string }).id, '短剧不存在'));
-    return dramaRecord(ctx, drama, { episodes: 'all' });
+    const record = withoutPlayback(drama, dramaRecord(ctx, drama, { episodes: 'all' }));
+    return drama.status === 'active' ? record : { ...record, reject_reason: null };
   });
 
   app.get('/dramas/:id/episodes', async (request) => {
     const drama = findDrama(ctx, pathId((request.params as { id: string }).id, '短剧不存在'));
+    if (drama.status !== 'active' && drama.user_id !== optionalUser(ctx, request)?.id)
+      throw notOnline();
     const rows = db
       .prepare(
         "SELECT * FROM episodes WHERE drama_id = ? AND status = 'published' ORDER BY episode_number",
       )
       .all(drama.id) as EpisodeRow[];
-    return rows.map((ep) => episodeRecord(ctx, ep));
+    return rows.map((ep) => ({
+      ...episodeRecord(ctx, ep),
+      ...(drama.status === 'active' ? {} : { hls_url: null }),
+    }));
   });
 
   app.post('/dramas/:id/episodes/:episodeId/play', async (request) => {
@@ -232,7 +265,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
     const episodeId = pathId(params.episodeId, '剧集不存在');
     const result = db.transaction(() => {
       const ep = db
-        .prepare("SELECT id FROM episodes WHERE id = ? AND drama_id = ? AND status = 'published'")
+        .prepare(
+          "SELECT episodes.id FROM episodes JOIN dramas ON dramas.id = episodes.drama_id WHERE episodes.id = ? AND episodes.drama_id = ? AND episodes.status = 'published' AND dramas.status = 'active'",
+        )
         .get(episodeId, dramaId);
       if (!ep) return undefined;
       db.prepare('UPDATE episodes SET views_count = views_count + 1 WHERE id = ?').run(episodeId);
@@ -241,13 +276,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
         views_count: number;
       };
     })();
-    if (!result) throw notFound('剧集不存在');
+    if (!result) throw notFound('剧集不存在或尚未上线');
     return { message: 'ok', views_count: result.views_count };
   });
 
   app.post('/dramas/:id/like', async (request) => {
     const user = requireUser(ctx, request);
     const drama = findDrama(ctx, pathId((request.params as { id: string }).id, '短剧不存在'));
+    if (drama.status !== 'active') throw notOnline();
     return db.transaction(() => {
       const removed =
         db.prepare('DELETE FROM likes WHERE user_id = ? AND drama_id = ?').run(user.id, drama.id)
@@ -270,6 +306,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/dramas/:id/favorite', async (request) => {
     const user = requireUser(ctx, request);
     const drama = findDrama(ctx, pathId((request.params as { id: string }).id, '短剧不存在'));
+    if (drama.status !== 'active') throw notOnline();
     return db.transaction(() => {
       const removed =
         db

@@ -9,8 +9,16 @@ import {
   type EpisodeRow,
   type UserRow,
 } from './context.ts';
+import { withoutPlayback } from './api-catalogue.ts';
 import { Fields, HttpError, notFound, pathId } from './http.ts';
-import { COVER_EXTENSIONS, VIDEO_EXTENSIONS, issueTicket, removeUserFiles } from './storage.ts';
+import {
+  COVER_EXTENSIONS,
+  VIDEO_EXTENSIONS,
+  issueTicket,
+  removeUserFiles,
+  storedContainer,
+} from './storage.ts';
+import type { Transcoder } from './transcoder.ts';
 
 type ApplicationRow = { status: string; reason: string | null };
 
@@ -19,8 +27,10 @@ function requireDirector(user: UserRow) {
     throw new HttpError(403, '仅创意导演可以发布和管理短剧，请先申请成为创意导演');
 }
 
-export function creatorRoutes(app: FastifyInstance, ctx: Context) {
+export function creatorRoutes(app: FastifyInstance, ctx: Context, transcoder: Transcoder) {
   const { db } = ctx;
+  const ownRecord = (drama: DramaRow) =>
+    withoutPlayback(drama, dramaRecord(ctx, drama, { episodes: 'all' }));
 
   const coverPathOf = (f: Fields, user: UserRow, key: string | undefined) => {
     if (key === undefined) return undefined;
@@ -85,7 +95,7 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context) {
     const rows = db
       .prepare('SELECT * FROM dramas WHERE user_id = ? ORDER BY id DESC')
       .all(user.id) as DramaRow[];
-    return rows.map((d) => dramaRecord(ctx, d, { episodes: 'all' }));
+    return rows.map(ownRecord);
   });
 
   app.get('/dramas/my-stats', async (request) => {
@@ -117,7 +127,7 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context) {
     const drama = db
       .prepare('SELECT * FROM dramas WHERE id = ?')
       .get(info.lastInsertRowid) as DramaRow;
-    return reply.code(201).send(dramaRecord(ctx, drama, { episodes: 'all' }));
+    return reply.code(201).send(ownRecord(drama));
   });
 
   app.put('/dramas/:id', async (request) => {
@@ -146,8 +156,7 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context) {
       isAi === undefined ? null : isAi ? 1 : 0,
       drama.id,
     );
-    const updated = db.prepare('SELECT * FROM dramas WHERE id = ?').get(drama.id) as DramaRow;
-    return dramaRecord(ctx, updated, { episodes: 'all' });
+    return ownRecord(db.prepare('SELECT * FROM dramas WHERE id = ?').get(drama.id) as DramaRow);
   });
 
   app.put('/dramas/episodes/:id', async (request) => {
@@ -186,7 +195,7 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context) {
     const f = new Fields(request.body);
     const extension = f.oneOf('extension', '封面格式', COVER_EXTENSIONS);
     f.done();
-    return issueTicket(ctx, request, { userId: user.id, kind: 'cover', extension: extension! });
+    return issueTicket(ctx, { userId: user.id, kind: 'cover', extension: extension! });
   });
 
   app.post('/videos/upload-token', async (request) => {
@@ -197,7 +206,7 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context) {
     const extension = f.oneOf('extension', '视频格式', VIDEO_EXTENSIONS);
     f.done();
     ownDrama(ctx, user, dramaId!);
-    return issueTicket(ctx, request, {
+    return issueTicket(ctx, {
       userId: user.id,
       kind: 'video',
       extension: extension!,
@@ -215,13 +224,17 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context) {
     const key = f.string('object_key', { label: '对象键', required: true, max: 255 });
     f.done();
     ownDrama(ctx, user, dramaId!);
+    // Before anything is kept: the same upload can be sent again once ffmpeg is there.
+    if (!transcoder.ready())
+      throw new HttpError(503, '服务器未安装转码程序 ffmpeg，暂时无法处理视频，请稍后再试');
 
     const episode = db.transaction(() => {
       const upload = db
         .prepare(
-          "SELECT written_at, used FROM uploads WHERE object_key = ? AND user_id = ? AND kind = 'video' AND drama_id = ?",
+          "SELECT written_at, used, episode_number FROM uploads WHERE object_key = ? AND user_id = ? AND kind = 'video' AND drama_id = ?",
         )
-        .get(key, user.id, dramaId) as { written_at: number | null; used: number } | undefined;
+        .get(key, user.id, dramaId) as
+        { written_at: number | null; used: number; episode_number: number | null } | undefined;
       if (!upload || upload.written_at === null) {
         throw new HttpError(422, '视频文件不存在或尚未上传完成', {
           object_key: ['视频文件不存在或尚未上传完成'],
@@ -229,6 +242,14 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context) {
       }
       if (upload.used)
         throw new HttpError(422, '该视频已提交过', { object_key: ['该视频已提交过'] });
+      if (upload.episode_number !== number) {
+        throw new HttpError(422, '集数与上传凭证不符', { episode_number: ['集数与上传凭证不符'] });
+      }
+      if (!storedContainer(ctx, key!)) {
+        throw new HttpError(422, '视频文件须为 mp4、mov、mkv 或 avi 格式', {
+          object_key: ['视频文件须为 mp4、mov、mkv 或 avi 格式'],
+        });
+      }
       const existing = db
         .prepare('SELECT id, status FROM episodes WHERE drama_id = ? AND episode_number = ?')
         .get(dramaId, number) as { id: number; status: string } | undefined;

@@ -9,12 +9,12 @@ import { creatorRoutes } from './api-creator.ts';
 import { fixturesDir, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
-import { Fields, HttpError } from './http.ts';
+import { Fields, HttpError, diskFull, isDiskFull } from './http.ts';
 import { pageRoutes } from './pages.ts';
 import { approveEverything, reviewApplication, reviewDrama } from './review.ts';
 import { loadStorageSecret } from './security.ts';
 import { isSeeded, seed, wipe } from './seed.ts';
-import { hlsDir, objectsDir, storageRoutes } from './storage.ts';
+import { hlsDir, hlsRoutes, objectsDir, storageRoutes } from './storage.ts';
 import { Transcoder } from './transcoder.ts';
 
 const JSON_LIMIT = 64 * 1024;
@@ -48,6 +48,7 @@ function errorReply(error: FastifyError | HttpError): {
         : { message: error.message },
     };
   }
+  if (isDiskFull(error)) return errorReply(diskFull());
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, body: { message: '请求内容过大' } };
@@ -88,6 +89,11 @@ export async function createServer(config: Config): Promise<Server> {
     config.log(
       `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
     );
+  });
+
+  // Media and stored objects keep the type their name gives: no browser guesses another.
+  app.addHook('onRequest', async (request, reply) => {
+    if (/^\/(media|storage)\//.test(request.url)) reply.header('x-content-type-options', 'nosniff');
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
@@ -133,11 +139,12 @@ export async function createServer(config: Config): Promise<Server> {
     async (api) => {
       authRoutes(api, ctx);
       catalogueRoutes(api, ctx);
-      creatorRoutes(api, ctx);
+      creatorRoutes(api, ctx, transcoder!);
     },
     { prefix: '/api' },
   );
   storageRoutes(app, ctx);
+  hlsRoutes(app, ctx);
   pageRoutes(app, ctx);
 
   if (config.testApi) {
@@ -183,7 +190,6 @@ export async function createServer(config: Config): Promise<Server> {
       fixturesDir,
       /^\/(covers\/[\w-]+\.jpg|hls\/clip\d+\/[\w-]+\.(m3u8|ts)|logo\.png)$/,
     ],
-    ['/media/hls/', hlsDir(ctx)],
     ['/media/objects/covers/', path.join(objectsDir(ctx), 'covers')],
   ];
   for (const [prefix, root, allowed] of media) {

@@ -22,15 +22,25 @@ Commands:
 
 Options (or DEV_BACKEND_* environment variables):
   --port <n>            DEV_BACKEND_PORT, default 8000
-  --host <addr>         DEV_BACKEND_HOST, default 0.0.0.0
+  --host <addr>         DEV_BACKEND_HOST, default 127.0.0.1 (this machine and its Android
+                        emulator only); 0.0.0.0 opens it to the network
   --data-dir <dir>      DEV_BACKEND_DATA_DIR, default dev-backend/.data
   --web-dir <dir>       DEV_BACKEND_WEB_DIR, default dist
   --reset               DEV_BACKEND_RESET=1, start from an empty, freshly seeded database
   --auto-approve        DEV_BACKEND_AUTO_APPROVE=1, approve applications and dramas at once
   --seed-dramas <n>     DEV_BACKEND_SEED_DRAMAS, default 10
   --transcode-concurrency <1|2>
-  --public-url <origin> DEV_BACKEND_PUBLIC_URL, origin used in presigned upload URLs
+  --public-url <origin> DEV_BACKEND_PUBLIC_URL, origin put in upload URLs and the site logo,
+                        default the address listened on; set it to what the app reaches
+                        (http://10.0.2.2:8000 from an Android emulator)
   --test-api            DEV_BACKEND_TEST_API=1, enable the /__test__ routes (reset, review, transcoder)
+  --token-days <n>      DEV_BACKEND_TOKEN_DAYS, default 30, how long a sign-in token lasts
+
+Wrong tries allowed per 15 minutes (DEV_BACKEND_WINDOW_MINUTES) before a 429; 0 turns one off:
+  DEV_BACKEND_LOGIN_FAILURES_PER_ACCOUNT    default 5
+  DEV_BACKEND_LOGIN_FAILURES_PER_CLIENT     default 30
+  DEV_BACKEND_CODE_FAILURES_PER_ADDRESS     default 10 (and 5 end any one code)
+  DEV_BACKEND_CODE_FAILURES_PER_CLIENT      default 30
 `;
 
 export function printAccounts(config: Config) {

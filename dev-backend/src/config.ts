@@ -22,16 +22,41 @@ export type Config = {
   ffmpegPath: string;
   maxVideoBytes: number;
   maxCoverBytes: number;
-  /** Origin put in front of presigned upload URLs; when empty, the origin the client called. */
+  /** Origin put in front of upload URLs and the site logo; when empty, the listening address. */
   publicBaseUrl: string;
   /** Enables the /__test__ routes (reset, review) that the end-to-end harness uses. */
   testApi: boolean;
+  /** Days a sign-in token stays valid after it was issued. */
+  tokenDays: number;
+  authLimits: AuthLimits;
   log: (line: string) => void;
+};
+
+/**
+ * Wrong tries allowed within `windowMinutes` before the check answers 429 until the oldest of them
+ * is that old; 0 turns a limit off. Only wrong tries count, so people who get it right never wait.
+ */
+export type AuthLimits = {
+  /** Wrong registration codes for one address, over all the codes it was sent. */
+  codeFailuresPerAddress: number;
+  /** Wrong registration codes from one client address, whatever e-mail address they name. */
+  codeFailuresPerClient: number;
+  loginFailuresPerAccount: number;
+  loginFailuresPerClient: number;
+  windowMinutes: number;
 };
 
 export const defaults = {
   port: 8000,
-  host: '0.0.0.0',
+  host: '127.0.0.1',
+  tokenDays: 30,
+  authLimits: {
+    codeFailuresPerAddress: 10,
+    codeFailuresPerClient: 30,
+    loginFailuresPerAccount: 5,
+    loginFailuresPerClient: 30,
+    windowMinutes: 15,
+  } satisfies AuthLimits,
   seedDramas: 10,
   viewerEmail: 'viewer@example.com',
   viewerPassword: 'viewer12345',
@@ -52,6 +77,17 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+function authLimits(env: Env): AuthLimits {
+  const limits = { ...defaults.authLimits };
+  for (const name of Object.keys(limits) as (keyof AuthLimits)[]) {
+    // codeFailuresPerAddress is read from DEV_BACKEND_CODE_FAILURES_PER_ADDRESS, and so on.
+    const envName = `DEV_BACKEND_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+    limits[name] = int(env[envName], limits[name], envName);
+  }
+  limits.windowMinutes = Math.max(1, limits.windowMinutes);
+  return limits;
 }
 
 /**
@@ -108,6 +144,8 @@ export function loadConfig(
     maxCoverBytes: int(env.DEV_BACKEND_MAX_COVER_MB, 10, 'DEV_BACKEND_MAX_COVER_MB') * 1024 * 1024,
     publicBaseUrl: (get('public-url', 'PUBLIC_URL') || '').replace(/\/+$/, ''),
     testApi: flag(get('test-api', 'TEST_API')) ?? false,
+    tokenDays: Math.max(1, int(get('token-days', 'TOKEN_DAYS'), defaults.tokenDays, 'token-days')),
+    authLimits: authLimits(env),
     log: (line) => console.log(line),
     ...overrides,
   };

@@ -60,14 +60,26 @@ export function bearer(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Tokens made before this have expired; the form of the created_at column, so both compare as text. */
+export function tokenCutoff(ctx: Context): string {
+  return new Date(Date.now() - ctx.config.tokenDays * DAY_MS).toISOString();
+}
+
 export function optionalUser(ctx: Context, request: FastifyRequest): UserRow | undefined {
   const token = bearer(request);
   if (!token) return undefined;
+  const hash = digest(token);
+  // An expired token is removed, not only refused.
+  ctx.db
+    .prepare('DELETE FROM tokens WHERE token_hash = ? AND created_at < ?')
+    .run(hash, tokenCutoff(ctx));
   return ctx.db
     .prepare(
       'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
     )
-    .get(digest(token)) as UserRow | undefined;
+    .get(hash) as UserRow | undefined;
 }
 
 export function requireUser(ctx: Context, request: FastifyRequest): UserRow {

@@ -112,6 +112,16 @@ const migrations: string[] = [
     value TEXT
   );
   `,
+  // Wrong tries per registration code; five of them end the code.
+  `
+  ALTER TABLE verification_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Transcode attempts: how many were started, and the ffmpeg and work folder of the running one.
+  `
+  ALTER TABLE jobs ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE jobs ADD COLUMN pid INTEGER;
+  ALTER TABLE jobs ADD COLUMN work_dir TEXT;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

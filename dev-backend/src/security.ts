@@ -28,7 +28,7 @@ export function randomToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-/** Tokens and codes are kept only as this digest, so a copied database lets nobody sign in. */
+/** Tokens are kept only as this digest, so a copied database lets nobody sign in. */
 export function digest(value: string): string {
   return crypto.createHash('sha256').update(value).digest('hex');
 }
@@ -37,9 +37,25 @@ export function sixDigitCode(): string {
   return crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
+/** Keyed digest of a registration code, bound to its address; the key never leaves the data folder. */
+export function codeDigest(secret: string, email: string, code: string): string {
+  return crypto.createHmac('sha256', secret).update(`${email}:${code}`).digest('hex');
+}
+
+export function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
 export function loadStorageSecret(dataDir: string, configured: string): string {
+  return loadSecret(dataDir, 'storage-secret', configured);
+}
+
+/** A random key made on first start and kept in the data folder, unless one is configured. */
+export function loadSecret(dataDir: string, name: string, configured = ''): string {
   if (configured) return configured;
-  const file = path.join(dataDir, 'storage-secret');
+  const file = path.join(dataDir, name);
   try {
     const existing = fs.readFileSync(file, 'utf8').trim();
     if (existing) return existing;
@@ -70,7 +86,9 @@ export function checkSignature(
   if (
     typeof expiresText !== 'string' ||
     typeof given !== 'string' ||
-    !/^\d{1,12}$/.test(expiresText)
+    !/^\d{1,12}$/.test(expiresText) ||
+    // Buffer.from(…, 'hex') stops at the first character that is not hex.
+    !/^[0-9a-f]+$/i.test(given)
   )
     return 'bad';
   const expires = Number(expiresText);
@@ -78,4 +96,49 @@ export function checkSignature(
   const actual = Buffer.from(given, 'hex');
   if (actual.length !== expected.length || !crypto.timingSafeEqual(actual, expected)) return 'bad';
   return expires < nowSeconds ? 'expired' : 'ok';
+}
+
+/**
+ * Counts failures per key (an address, a client) over a sliding window. Once a key has `max`
+ * failures inside the window it waits until the oldest of them leaves it. A `max` of 0 turns the
+ * limit off.
+ */
+export class FailureLimit {
+  private failures = new Map<string, number[]>();
+
+  constructor(
+    private max: number,
+    private windowMs: number,
+  ) {}
+
+  /** Milliseconds until `key` may try again; 0 when it may now. */
+  waitFor(key: string, now: number): number {
+    if (this.max === 0) return 0;
+    const recent = this.recent(key, now);
+    return recent.length < this.max ? 0 : recent[recent.length - this.max] + this.windowMs - now;
+  }
+
+  add(key: string, now: number) {
+    if (this.max === 0) return;
+    const recent = this.recent(key, now);
+    recent.push(now);
+    this.failures.set(key, recent);
+    if (this.failures.size > 10_000) {
+      for (const [k, times] of this.failures)
+        if (now - times[times.length - 1] >= this.windowMs) this.failures.delete(k);
+    }
+  }
+
+  /** Takes back the latest failure: a try counted before its outcome was known that went right. */
+  takeBack(key: string) {
+    this.failures.get(key)?.pop();
+  }
+
+  clear(key: string) {
+    this.failures.delete(key);
+  }
+
+  private recent(key: string, now: number): number[] {
+    return (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
+  }
 }

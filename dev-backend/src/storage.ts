@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
-import { HttpError } from './http.ts';
+import { HttpError, diskFull, isDiskFull, notFound } from './http.ts';
 import { checkSignature, signUrl } from './security.ts';
 
 export const TICKET_SECONDS = 15 * 60;
@@ -31,13 +31,64 @@ export function newObjectKey(kind: 'video' | 'cover', extension: string): string
   return `${kind === 'video' ? 'videos' : 'covers'}/${crypto.randomUUID()}.${extension}`;
 }
 
-function origin(ctx: Context, request: FastifyRequest): string {
-  return ctx.config.publicBaseUrl || `${request.protocol}://${request.host}`;
+/**
+ * The origin put in front of absolute URLs that the app loads unchanged (upload URLs, the site
+ * logo): the configured public URL, else the address the server listens on. Never the request's
+ * Host header, which the caller chooses.
+ */
+export function publicOrigin(ctx: Context): string {
+  if (ctx.config.publicBaseUrl) return ctx.config.publicBaseUrl;
+  const { host } = ctx.config;
+  const name =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${ctx.port()}`;
+}
+
+/** The first bytes of a stored file, fewer when it is shorter. */
+export function readHead(file: string, length = 16): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(length);
+    return head.subarray(0, fs.readSync(fd, head, 0, length, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The ffmpeg demuxer for the container that the first bytes show, when it is one we accept. */
+export function videoContainer(head: Buffer): 'mov' | 'matroska' | 'avi' | undefined {
+  const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1');
+  // MP4 and QuickTime start with an atom: a 32-bit size, then its type.
+  if (['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot'].includes(ascii(4, 8))) return 'mov';
+  if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'matroska';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'AVI ') return 'avi';
+  return undefined;
+}
+
+/** The container of a stored video, or undefined when it is none we take or cannot be read. */
+export function storedContainer(ctx: Context, key: string) {
+  try {
+    return videoContainer(readHead(objectPath(ctx, key)));
+  } catch {
+    return undefined;
+  }
+}
+
+export function isImage(head: Buffer): boolean {
+  const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1');
+  return (
+    (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) ||
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) ||
+    (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') ||
+    ascii(0, 6) === 'GIF87a' ||
+    ascii(0, 6) === 'GIF89a' ||
+    // "BM", the file size, then two reserved words that writers leave at zero.
+    (ascii(0, 2) === 'BM' && head.length >= 10 && head.readUInt32LE(6) === 0)
+  );
 }
 
 export function issueTicket(
   ctx: Context,
-  request: FastifyRequest,
   ticket: {
     userId: number;
     kind: 'video' | 'cover';
@@ -61,7 +112,7 @@ export function issueTicket(
       expires,
     );
   return {
-    upload_url: `${origin(ctx, request)}/storage/${key}?${signUrl(ctx.storageSecret, 'PUT', key, expires)}`,
+    upload_url: `${publicOrigin(ctx)}/storage/${key}?${signUrl(ctx.storageSecret, 'PUT', key, expires)}`,
     object_key: key,
     expires_at: new Date(expires * 1000).toISOString(),
   };
@@ -80,10 +131,21 @@ export function removeUserFiles(ctx: Context, objectKeys: string[], episodeIds: 
     fs.rmSync(path.join(hlsDir(ctx), String(id)), { recursive: true, force: true });
 }
 
+/** Partial uploads of an earlier run of the server: nothing writes them any more. */
+function removePartials(ctx: Context) {
+  for (const kind of ['videos', 'covers']) {
+    const dir = path.join(objectsDir(ctx), kind);
+    if (!fs.existsSync(dir)) continue;
+    for (const name of fs.readdirSync(dir))
+      if (name.endsWith('.part')) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
 type UploadRow = { object_key: string; kind: 'video' | 'cover'; written_at: number | null };
 
 export function storageRoutes(app: FastifyInstance, ctx: Context) {
   const writing = new Set<string>();
+  removePartials(ctx);
 
   app.register(async (scope) => {
     // The body is the raw file: no parser reads it, the handler streams it to disk.
@@ -130,18 +192,93 @@ export function storageRoutes(app: FastifyInstance, ctx: Context) {
         });
         await pipeline(request.raw, counter, fs.createWriteStream(partial, { flags: 'wx' }));
         if (size === 0) throw new HttpError(400, '文件内容为空');
+        // Covers are served as pictures to anyone who has their address: only pictures are kept.
+        if (upload.kind === 'cover' && !isImage(readHead(partial)))
+          throw new HttpError(415, '封面须为 JPEG、PNG、WebP、GIF 或 BMP 图片');
         fs.renameSync(partial, file);
-        ctx.db
-          .prepare('UPDATE uploads SET written_at = ?, size = ? WHERE object_key = ?')
-          .run(Date.now(), size, key);
+        try {
+          ctx.db
+            .prepare('UPDATE uploads SET written_at = ?, size = ? WHERE object_key = ?')
+            .run(Date.now(), size, key);
+        } catch (error) {
+          fs.rmSync(file, { force: true });
+          throw error;
+        }
       } catch (error) {
         fs.rmSync(partial, { force: true });
         if (error instanceof HttpError) throw error;
+        if (isDiskFull(error)) throw diskFull();
         throw new HttpError(400, '上传中断');
       } finally {
         writing.delete(key);
       }
       return reply.code(200).send({ message: 'ok', size });
     });
+  });
+}
+
+/** How long the playlist address that an owner's player gets for a drama under review works. */
+const PREVIEW_SECONDS = 6 * 60 * 60;
+const HLS_FILE = /^(index\.m3u8|seg_\d{3,6}\.ts)$/;
+
+/**
+ * The playlist of an episode whose drama is not online, signed for the one who was allowed to
+ * play it: players fetch media without a token, so the address itself is the permission.
+ */
+export function previewPlaylist(ctx: Context, episodeId: number): string {
+  const expires = Math.floor(Date.now() / 1000) + PREVIEW_SECONDS;
+  return `/media/hls/${episodeId}/index.m3u8?${signUrl(ctx.storageSecret, 'GET', `hls/${episodeId}`, expires)}`;
+}
+
+/**
+ * Transcoded episodes: open to all once published in a drama that is online, otherwise only
+ * through a signed preview address, whose signature the playlist hands on to its segments.
+ */
+export function hlsRoutes(app: FastifyInstance, ctx: Context) {
+  app.get('/media/hls/:episode/:file', async (request, reply) => {
+    const { episode, file } = request.params as { episode: string; file: string };
+    const missing = notFound('请求的资源不存在');
+    if (!/^[1-9]\d{0,15}$/.test(episode) || !HLS_FILE.test(file)) throw missing;
+    const row = ctx.db
+      .prepare(
+        'SELECT episodes.status, dramas.status AS drama_status FROM episodes JOIN dramas ON dramas.id = episodes.drama_id WHERE episodes.id = ?',
+      )
+      .get(Number(episode)) as { status: string; drama_status: string } | undefined;
+    if (!row || row.status !== 'published') throw missing;
+    const open = row.drama_status === 'active';
+    const query = request.query as Record<string, unknown>;
+    if (
+      !open &&
+      checkSignature(
+        ctx.storageSecret,
+        'GET',
+        `hls/${episode}`,
+        query.expires,
+        query.signature,
+        Date.now() / 1000,
+      ) !== 'ok'
+    )
+      throw missing;
+
+    const filePath = path.join(hlsDir(ctx), episode, file);
+    let size: number;
+    try {
+      size = fs.statSync(filePath).size;
+    } catch {
+      throw missing;
+    }
+    reply.header('cache-control', open ? 'public, max-age=3600' : 'private, no-store');
+    if (file === 'index.m3u8') {
+      let playlist = fs.readFileSync(filePath, 'utf8');
+      if (!open) {
+        const grant = `expires=${encodeURIComponent(String(query.expires))}&signature=${encodeURIComponent(String(query.signature))}`;
+        playlist = playlist.replace(/^([^#\s].*)$/gm, `$1?${grant}`);
+      }
+      return reply.type('application/vnd.apple.mpegurl').send(playlist);
+    }
+    return reply
+      .type('video/mp2t')
+      .header('content-length', size)
+      .send(fs.createReadStream(filePath));
   });
 }

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { login, startServer, viewer, type TestServer } from './helpers.ts';
+import { fixturesDir } from '../src/config.ts';
+import { reviewDrama } from '../src/review.ts';
+import { creator, login, startServer, viewer, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 before(async () => {
@@ -157,5 +161,171 @@ describe('web pages', () => {
     const settings = (await t.api('/settings')).body;
     assert.equal(typeof settings.site_title, 'string');
     assert.equal((await fetch(settings.site_logo)).status, 200);
+  });
+});
+
+describe('a drama that is not online', () => {
+  const absolute = (url: string) => (url.startsWith('/') ? t.url + url : url);
+
+  /** A creator's new drama with a cover and one episode that is transcoded and published. */
+  async function dramaUnderReview(owner: string) {
+    const ticket = (
+      await t.api('/covers/upload-token', {
+        method: 'POST',
+        token: owner,
+        body: { extension: 'png' },
+      })
+    ).body;
+    await fetch(ticket.upload_url, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/png' },
+      body: fs.readFileSync(path.join(fixturesDir, 'logo.png')),
+    });
+    const drama = (
+      await t.api('/dramas', {
+        method: 'POST',
+        token: owner,
+        body: { title: '待审新剧', description: '简介', cover_object_key: ticket.object_key },
+      })
+    ).body;
+    const { db } = t.server;
+    const episodeId = Number(
+      db
+        .prepare(
+          "INSERT INTO episodes (drama_id, episode_number, title, status, duration) VALUES (?, 1, '试映', 'published', 4)",
+        )
+        .run(drama.id).lastInsertRowid,
+    );
+    db.prepare('UPDATE episodes SET hls_path = ? WHERE id = ?').run(
+      `/media/hls/${episodeId}/index.m3u8`,
+      episodeId,
+    );
+    db.prepare('UPDATE dramas SET is_featured = 1 WHERE id = ?').run(drama.id);
+    fs.cpSync(
+      path.join(fixturesDir, 'hls', 'clip1'),
+      path.join(t.config.dataDir, 'hls', String(episodeId)),
+      { recursive: true },
+    );
+    return { dramaId: drama.id as number, episodeId };
+  }
+
+  async function everywherePublic(dramaId: number, episodeId: number) {
+    const dramas = (await t.api('/dramas?per_page=50')).body.data.map((d: { id: number }) => d.id);
+    const featured = (await t.api('/dramas/featured')).body.map((d: { id: number }) => d.id);
+    const feed: number[] = [];
+    for (let page = 1; ; page++) {
+      const body = (await t.api(`/dramas/feed?per_page=50&page=${page}`)).body;
+      feed.push(...body.data.map((e: { id: number }) => e.id));
+      if (page >= body.last_page) break;
+    }
+    const share = await fetch(`${t.url}/s/${episodeId}`);
+    return {
+      listed: dramas.includes(dramaId),
+      featured: featured.includes(dramaId),
+      inFeed: feed.includes(episodeId),
+      shared: share.status === 200,
+    };
+  }
+
+  it('stays with its creator until approved, and goes back to them when refused', async () => {
+    const owner = await login(t, creator);
+    const someone = await login(t, viewer);
+    const { dramaId, episodeId } = await dramaUnderReview(owner);
+    const plain = `${t.url}/media/hls/${episodeId}/index.m3u8`;
+    const counts = () => t.api(`/dramas/${dramaId}`).then((r) => r.body);
+
+    assert.deepEqual(await everywherePublic(dramaId, episodeId), {
+      listed: false,
+      featured: false,
+      inFeed: false,
+      shared: false,
+    });
+
+    // The workbench's tokenless read: the card and the chips, nothing that plays.
+    const record = await counts();
+    assert.equal(record.title, '待审新剧');
+    assert.equal(record.status, 'inactive');
+    assert.equal((await fetch(absolute(record.cover_url))).status, 200);
+    assert.deepEqual(
+      record.episodes.map((e: Record<string, unknown>) => [
+        e.id,
+        e.episode_number,
+        e.title,
+        e.status,
+        e.hls_url,
+      ]),
+      [[episodeId, 1, '试映', 'published', null]],
+    );
+
+    const refused: [label: string, path: string, options: Parameters<typeof t.api>[1]][] = [
+      ['episode list, anonymous', `/dramas/${dramaId}/episodes`, {}],
+      ['episode list, another user', `/dramas/${dramaId}/episodes`, { token: someone }],
+      ['episode, anonymous', `/dramas/episodes/${episodeId}`, {}],
+      ['episode, another user', `/dramas/episodes/${episodeId}`, { token: someone }],
+      ['play', `/dramas/${dramaId}/episodes/${episodeId}/play`, { method: 'POST' }],
+      ['like', `/dramas/${dramaId}/like`, { method: 'POST', token: someone }],
+      ['favourite', `/dramas/${dramaId}/favorite`, { method: 'POST', token: someone }],
+      ['like by its creator', `/dramas/${dramaId}/like`, { method: 'POST', token: owner }],
+    ];
+    for (const [label, p, options] of refused) {
+      const res = await t.api(p, options);
+      assert.equal(res.status, 404, label);
+      assert.match(res.body.message, /尚未上线/, label);
+    }
+    const after = await counts();
+    assert.deepEqual([after.views_count, after.likes_count], [record.views_count, 0]);
+    assert.equal((await fetch(plain)).status, 404);
+
+    // Its creator plays it through a signed address, which the playlist hands to its segments.
+    const own = (await t.api(`/dramas/episodes/${episodeId}`, { token: owner })).body;
+    const playlist = await fetch(absolute(own.hls_url));
+    assert.equal(playlist.status, 200);
+    assert.equal(playlist.headers.get('cache-control'), 'private, no-store');
+    const segments = (await playlist.text()).split('\n').filter((l) => l.includes('.ts'));
+    assert.ok(segments.length > 0 && segments.every((l) => /\?expires=\d+&signature=/.test(l)));
+    assert.equal((await fetch(new URL(segments[0], playlist.url))).status, 200);
+    const tampered = own.hls_url.replace(/signature=(.)/, (_: string, c: string) =>
+      c === '0' ? 'signature=1' : 'signature=0',
+    );
+    for (const url of [tampered, `${t.url}/media/hls/${episodeId}/${segments[0].split('?')[0]}`])
+      assert.equal((await fetch(absolute(url))).status, 404, url);
+    const ownList = await t.api(`/dramas/${dramaId}/episodes`, { token: owner });
+    assert.deepEqual(
+      ownList.body.map((e: { id: number }) => e.id),
+      [episodeId],
+    );
+
+    // Approved: open to all.
+    reviewDrama(t.server.db, dramaId, 'approve');
+    assert.deepEqual(await everywherePublic(dramaId, episodeId), {
+      listed: true,
+      featured: true,
+      inFeed: true,
+      shared: true,
+    });
+    assert.equal((await fetch(plain)).status, 200);
+    assert.equal(
+      (await t.api(`/dramas/${dramaId}/like`, { method: 'POST', token: someone })).status,
+      200,
+    );
+    await t.api(`/dramas/${dramaId}/favorite`, { method: 'POST', token: someone });
+    await t.api(`/dramas/episodes/${episodeId}`, { token: someone });
+
+    // Refused later: out of everyone's lists again, the viewer's own ones included.
+    reviewDrama(t.server.db, dramaId, 'reject', '画面不清晰');
+    assert.equal((await fetch(plain)).status, 404);
+    const favorites = (await t.api('/dramas/favorites', { token: someone })).body;
+    assert.equal(
+      favorites.some((d: { id: number }) => d.id === dramaId),
+      false,
+    );
+    const history = (await t.api('/history', { token: someone })).body;
+    assert.equal(
+      history.some((h: { drama_id: number }) => h.drama_id === dramaId),
+      false,
+    );
+    assert.equal((await counts()).reject_reason, null);
+    const mine = (await t.api('/dramas/mine', { token: owner })).body;
+    assert.equal(mine.find((d: { id: number }) => d.id === dramaId).reject_reason, '画面不清晰');
   });
 });

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { fixturesDir } from '../src/config.ts';
 import { reviewApplication, reviewDrama } from '../src/review.ts';
 import {
   count,
   creator,
   login,
+  putVideo,
   register,
   startServer,
   viewer,
@@ -24,7 +28,7 @@ async function putCover(token: string, extension = 'png') {
   const put = await fetch(ticket.upload_url, {
     method: 'PUT',
     headers: { 'content-type': 'image/png' },
-    body: 'fake image bytes',
+    body: fs.readFileSync(path.join(fixturesDir, 'logo.png')),
   });
   assert.equal(put.status, 200);
   return ticket.object_key as string;
@@ -246,5 +250,54 @@ describe('ownership', () => {
       likes: mine.reduce((s, d) => s + d.likes_count, 0),
       views: mine.reduce((s, d) => s + d.views_count, 0),
     });
+  });
+});
+
+describe('video tickets', () => {
+  it('are taken by the callback only for the drama and episode they were issued for', async () => {
+    const token = await login(t, creator);
+    const sample = fs.readFileSync(path.join(fixturesDir, 'sample.mp4'));
+    const ticket = await putVideo(t.api, token, sample, { dramaId: 3, episodeNumber: 20 });
+    const cover = await putCover(token);
+    const cases: [label: string, body: Record<string, unknown>, field: string, message: string][] =
+      [
+        [
+          'another episode number',
+          { drama_id: 3, episode_number: 21 },
+          'episode_number',
+          '集数与上传凭证不符',
+        ],
+        [
+          'another drama of the same creator',
+          { drama_id: 2, episode_number: 20 },
+          'object_key',
+          '视频文件不存在或尚未上传完成',
+        ],
+        [
+          'a cover key',
+          { drama_id: 3, episode_number: 20, object_key: cover },
+          'object_key',
+          '视频文件不存在或尚未上传完成',
+        ],
+      ];
+    const jobs = count(t, 'jobs');
+    for (const [label, body, field, message] of cases) {
+      const res = await t.api('/videos/upload-callback', {
+        method: 'POST',
+        token,
+        body: { object_key: ticket.object_key, ...body },
+      });
+      assert.equal(res.status, 422, label);
+      assert.equal(res.body.message, message, label);
+      assert.deepEqual(Object.keys(res.body.errors), [field], label);
+    }
+    assert.equal(count(t, 'jobs'), jobs);
+    const right = await t.api('/videos/upload-callback', {
+      method: 'POST',
+      token,
+      body: { drama_id: 3, episode_number: 20, object_key: ticket.object_key },
+    });
+    assert.equal(right.status, 201);
+    assert.equal(right.body.episode.episode_number, 20);
   });
 });

@@ -26,6 +26,31 @@ export type ApiReply = { status: number; body: any; headers: Headers };
 export const viewer = { email: 'viewer@example.com', password: 'viewer12345' };
 export const creator = { email: 'creator@example.com', password: 'creator12345' };
 
+/** Calls the API under `origin` as the app does, JSON both ways. */
+export function apiClient(origin: string) {
+  return async (p: string, options: ApiOptions = {}): Promise<ApiReply> => {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+      ...options.headers,
+    };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const res = await fetch(`${origin}/api${p}`, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+    });
+    const text = await res.text();
+    let body: unknown = null;
+    try {
+      body = text ? JSON.parse(text) : null;
+    } catch {
+      body = text;
+    }
+    return { status: res.status, body, headers: res.headers };
+  };
+}
+
 export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dev-backend-test-'));
   const logs: string[] = [];
@@ -43,27 +68,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
     },
   );
   const server = await createServer(config);
-  const api = async (p: string, options: ApiOptions = {}): Promise<ApiReply> => {
-    const headers: Record<string, string> = {
-      accept: 'application/json',
-      'content-type': 'application/json',
-      ...options.headers,
-    };
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    const res = await fetch(`${server.url}/api${p}`, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-    });
-    const text = await res.text();
-    let body: unknown = null;
-    try {
-      body = text ? JSON.parse(text) : null;
-    } catch {
-      body = text;
-    }
-    return { status: res.status, body, headers: res.headers };
-  };
+  const api = apiClient(server.url);
   return {
     server,
     config,
@@ -128,4 +133,58 @@ export async function register(
 
 export function count(t: TestServer, table: string): number {
   return (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+type Api = ReturnType<typeof apiClient>;
+
+/** Polls until `probe` gives something other than undefined; a hang guard, not a timing check. */
+export async function waitFor<T>(
+  probe: () => Promise<T | undefined> | T | undefined,
+  what: string,
+  seconds = 30,
+): Promise<T> {
+  const deadline = Date.now() + seconds * 1000;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Asks for a video ticket and puts the bytes to storage; gives the ticket. */
+export async function putVideo(
+  api: Api,
+  token: string,
+  bytes: BodyInit,
+  { dramaId = 3, episodeNumber = 20, extension = 'mp4' } = {},
+): Promise<{ upload_url: string; object_key: string }> {
+  const ticket = await api('/videos/upload-token', {
+    method: 'POST',
+    token,
+    body: { drama_id: dramaId, episode_number: episodeNumber, extension },
+  });
+  if (ticket.status !== 200) throw new Error(`ticket refused: ${ticket.status}`);
+  const put = await fetch(ticket.body.upload_url, {
+    method: 'PUT',
+    headers: { 'content-type': 'video/mp4' },
+    body: bytes,
+  });
+  if (put.status !== 200) throw new Error(`upload refused: ${put.status}`);
+  return ticket.body;
+}
+
+/** The status of a drama's episode by its number, as the workbench reads it. */
+export async function episodeOf(api: Api, dramaId: number, episodeNumber: number) {
+  const drama = await api(`/dramas/${dramaId}`);
+  type Episode = { id: number; episode_number: number; status: string; duration: number | null };
+  return (drama.body.episodes as Episode[]).find((e) => e.episode_number === episodeNumber);
+}
+
+/** Waits until the episode has left "processing" and gives it. */
+export function settledEpisode(api: Api, dramaId: number, episodeNumber: number) {
+  return waitFor(async () => {
+    const ep = await episodeOf(api, dramaId, episodeNumber);
+    return ep && ep.status !== 'processing' ? ep : undefined;
+  }, `episode ${episodeNumber} of drama ${dramaId} to settle`);
 }

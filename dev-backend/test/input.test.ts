@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { fixturesDir } from '../src/config.ts';
 import { count, creator, lastCode, login, startServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;
@@ -99,7 +102,7 @@ describe('bad input', () => {
     await fetch(ticket.upload_url, {
       method: 'PUT',
       headers: { 'content-type': 'image/png' },
-      body: 'png',
+      body: fs.readFileSync(path.join(fixturesDir, 'logo.png')),
     });
     await t.api('/history', { token });
     const signature = new URL(ticket.upload_url).searchParams.get('signature')!;

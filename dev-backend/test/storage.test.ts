@@ -1,9 +1,20 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fixturesDir } from '../src/config.ts';
-import { creator, login, startServer, type TestServer } from './helpers.ts';
+import {
+  count,
+  creator,
+  episodeOf,
+  login,
+  putVideo,
+  settledEpisode,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 let t: TestServer;
 let token: string;
@@ -52,6 +63,8 @@ describe('presigned uploads', () => {
         (_m: string, e: string) => `expires=${Number(e) + 60}`,
       ),
       ticket.upload_url.replace(/signature=[^&]+/, ''),
+      // A right signature with anything after it is not that signature.
+      ticket.upload_url.replace(sig, `${sig}zz`),
       `${url.origin}/storage/${(await videoTicket()).object_key}${url.search}`,
     ];
     for (const bad of tampered) {
@@ -116,7 +129,8 @@ describe('presigned uploads', () => {
       const dir = path.join(small.config.dataDir, 'objects', 'covers');
       assert.deepEqual(fs.readdirSync(dir), []);
       // The refused ticket may still be used for a file of the right size.
-      assert.equal((await put(streamed.upload_url, Buffer.alloc(100))).status, 200);
+      const png = Buffer.concat([images.png.subarray(0, 8), Buffer.alloc(100)]);
+      assert.equal((await put(streamed.upload_url, png)).status, 200);
     } finally {
       await small.close();
     }
@@ -153,113 +167,251 @@ function readSecret() {
   return fs.readFileSync(path.join(t.config.dataDir, 'storage-secret'), 'utf8').trim();
 }
 
-describe('transcoding', () => {
-  const waitForEpisode = async (dramaId: number, number: number, status: string[]) => {
-    for (let i = 0; i < 200; i++) {
-      const ep = (await t.api(`/dramas/${dramaId}`)).body.episodes.find(
-        (e: { episode_number: number }) => e.episode_number === number,
-      );
-      if (ep && status.includes(ep.status)) return ep;
-      await new Promise((r) => setTimeout(r, 100));
+// The first bytes of each accepted picture format, and look-alikes that are none of them.
+const images = {
+  jpeg: fs.readFileSync(path.join(fixturesDir, 'covers', '1.jpg')),
+  png: fs.readFileSync(path.join(fixturesDir, 'logo.png')),
+  webp: Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00', 'latin1'),
+  bmp: Buffer.from('BM\x3a\x00\x00\x00\x00\x00\x00\x00\x36\x00\x00\x00', 'latin1'),
+};
+
+describe('stored covers', () => {
+  const coverTicket = (extension: string) =>
+    t
+      .api('/covers/upload-token', { method: 'POST', token, body: { extension } })
+      .then((r) => r.body);
+
+  it('are kept only when their first bytes are a JPEG, PNG, WebP, GIF or BMP picture', async () => {
+    const cases: [name: string, extension: string, body: BodyInit, status: number][] = [
+      ['JPEG', 'jpg', images.jpeg, 200],
+      ['PNG', 'png', images.png, 200],
+      ['WebP', 'webp', images.webp, 200],
+      ['GIF', 'gif', images.gif, 200],
+      ['BMP', 'bmp', images.bmp, 200],
+      // The picture's own format counts, not the ending it was asked for under.
+      ['PNG under .jpg', 'jpg', images.png, 200],
+      ['HTML under .png', 'png', '<html><script>alert(1)</script></html>', 415],
+      ['SVG under .png', 'png', '<svg xmlns="http://www.w3.org/2000/svg"/>', 415],
+      ['text starting "BM"', 'bmp', 'BMW owners club: a plain text page', 415],
+      ['a truncated PNG signature', 'png', images.png.subarray(0, 4), 415],
+    ];
+    for (const [name, extension, body, status] of cases) {
+      const ticket = await coverTicket(extension);
+      const res = await put(ticket.upload_url, body, { 'content-type': 'image/png' });
+      assert.equal(res.status, status, name);
+      assert.equal(fs.existsSync(stored(ticket.object_key)), status === 200, name);
+      if (status !== 200) {
+        assert.equal((await res.json()).message, '封面须为 JPEG、PNG、WebP、GIF 或 BMP 图片');
+        // A refused picture leaves the ticket free for the right file.
+        assert.equal((await put(ticket.upload_url, images.png)).status, 200, name);
+      }
     }
-    throw new Error(`episode ${number} never reached ${status}`);
-  };
+    const leftovers = fs
+      .readdirSync(path.join(t.config.dataDir, 'objects', 'covers'))
+      .filter((n) => n.endsWith('.part'));
+    assert.deepEqual(leftovers, []);
+  });
+});
+
+describe('response headers', () => {
+  it('say nosniff on every media and storage response, refusals included', async () => {
+    const cover = await t
+      .api('/covers/upload-token', { method: 'POST', token, body: { extension: 'png' } })
+      .then((r) => r.body);
+    const stored = await put(cover.upload_url, images.png, { 'content-type': 'image/png' });
+    const [episode] = (await t.api('/dramas/1/episodes')).body;
+    const responses: [string, Response][] = [
+      ['storage PUT', stored],
+      ['refused storage PUT', await put(cover.upload_url, images.png)],
+      ['stored cover', await fetch(`${t.url}/media/objects/${cover.object_key}`)],
+      ['seed cover', await fetch(`${t.url}/media/seed/covers/1.jpg`)],
+      ['seed playlist', await fetch(`${t.url}/media/seed/hls/clip1/index.m3u8`)],
+      ['missing media', await fetch(`${t.url}/media/objects/covers/none.png`)],
+      ['missing playlist', await fetch(`${t.url}/media/hls/${episode.id}/index.m3u8`)],
+    ];
+    for (const [name, res] of responses)
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', name);
+    assert.equal(stored.status, 200);
+  });
+});
+
+describe('addresses handed out', () => {
+  /** A call with a Host header of the caller's choosing, which fetch does not allow. */
+  const withHost = (url: string, host: string, token?: string, body?: unknown) =>
+    new Promise<any>((resolve, reject) => {
+      const headers: Record<string, string> = { host, 'content-type': 'application/json' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const req = http.request(url, { method: body ? 'POST' : 'GET', headers }, (res) => {
+        let data = '';
+        res.on('data', (chunk) => (data += chunk));
+        res.on('end', () => resolve(JSON.parse(data)));
+      });
+      req.on('error', reject);
+      req.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+
+  it('name the listening origin or the configured public URL, never the Host header', async () => {
+    const configured = await startServer({ publicBaseUrl: 'https://dev.example.test' });
+    try {
+      const cases: [TestServer, string][] = [
+        [t, t.url],
+        [configured, 'https://dev.example.test'],
+      ];
+      for (const [server, origin] of cases) {
+        const settings = await withHost(`${server.url}/api/settings`, 'evil.example');
+        assert.equal(settings.site_logo, `${origin}/media/seed/logo.png`);
+        const ticket = await withHost(
+          `${server.url}/api/covers/upload-token`,
+          'evil.example:1',
+          await login(server, creator),
+          { extension: 'png' },
+        );
+        assert.ok(ticket.upload_url.startsWith(`${origin}/storage/covers/`), ticket.upload_url);
+      }
+      // The listening origin is one this machine reaches.
+      assert.equal((await fetch((await t.api('/settings')).body.site_logo)).status, 200);
+    } finally {
+      await configured.close();
+    }
+  });
+});
+
+describe('transcoding', () => {
+  const sample = fs.readFileSync(path.join(fixturesDir, 'sample.mp4'));
+  const submit = (episode_number: number, object_key: string, title?: string) =>
+    t.api('/videos/upload-callback', {
+      method: 'POST',
+      token,
+      body: { drama_id: 3, episode_number, title, object_key },
+    });
 
   it('turns an uploaded video into a published episode with a playable playlist', async () => {
-    const ticket = await videoTicket(30);
-    assert.equal(
-      (await put(ticket.upload_url, fs.readFileSync(path.join(fixturesDir, 'sample.mp4')))).status,
-      200,
-    );
-    const callback = await t.api('/videos/upload-callback', {
-      method: 'POST',
-      token,
-      body: { drama_id: 3, episode_number: 30, title: '大结局', object_key: ticket.object_key },
-    });
+    const ticket = await putVideo(t.api, token, sample, { episodeNumber: 30, extension: 'mov' });
+    const callback = await submit(30, ticket.object_key, '大结局');
     assert.equal(callback.status, 201);
-    assert.equal(typeof callback.body.message, 'string');
+    assert.equal(callback.body.message, '已接收，转码任务已派发');
     assert.equal(callback.body.episode.status, 'processing');
 
-    const again = await t.api('/videos/upload-callback', {
-      method: 'POST',
-      token,
-      body: { drama_id: 3, episode_number: 31, object_key: ticket.object_key },
-    });
+    const again = await submit(30, ticket.object_key);
     assert.equal(again.status, 422);
 
-    const ep = await waitForEpisode(3, 30, ['published', 'failed']);
+    const ep = await settledEpisode(t.api, 3, 30);
     assert.equal(ep.status, 'published');
-    assert.ok(ep.duration > 0.5 && ep.duration < 2);
+    assert.ok(ep.duration! > 0.5 && ep.duration! < 2);
     const detail = (await t.api(`/dramas/episodes/${ep.id}`)).body;
     const playlistUrl = detail.hls_url.startsWith('/') ? t.url + detail.hls_url : detail.hls_url;
     const playlist = await fetch(playlistUrl);
+    assert.equal(playlist.headers.get('content-type'), 'application/vnd.apple.mpegurl');
     const text = await playlist.text();
     assert.match(text, /#EXT-X-ENDLIST/);
     const segment = text.split('\n').find((l) => l.endsWith('.ts'))!;
     const seg = await fetch(new URL(segment, playlist.url));
     assert.equal(seg.status, 200);
+    assert.equal(seg.headers.get('content-type'), 'video/mp2t');
+    assert.equal(seg.headers.get('x-content-type-options'), 'nosniff');
     assert.ok((await seg.arrayBuffer()).byteLength > 1000);
+    // Only the published result is left: the attempt's own folder went into place.
+    assert.deepEqual(fs.readdirSync(path.join(t.config.dataDir, 'hls')), [String(ep.id)]);
   });
 
-  it('marks a video that ffmpeg cannot read as failed, with the reason in the log', async () => {
-    const ticket = await videoTicket(32);
-    await put(ticket.upload_url, 'this is not a video');
-    await t.api('/videos/upload-callback', {
-      method: 'POST',
-      token,
-      body: { drama_id: 3, episode_number: 32, object_key: ticket.object_key },
-    });
-    const ep = await waitForEpisode(3, 32, ['published', 'failed']);
+  it('transcodes the Matroska and AVI containers too', async () => {
+    const dir = fs.mkdtempSync(path.join(t.config.dataDir, 'sources-'));
+    const made: [extension: string, args: string[]][] = [
+      ['mkv', ['-c', 'copy']],
+      ['avi', ['-c:v', 'mpeg4', '-an']],
+    ];
+    for (const [i, [extension, args]] of made.entries()) {
+      const file = path.join(dir, `source.${extension}`);
+      const ff = spawnSync('ffmpeg', [
+        '-v',
+        'error',
+        '-y',
+        '-i',
+        path.join(fixturesDir, 'sample.mp4'),
+        ...args,
+        file,
+      ]);
+      assert.equal(ff.status, 0, ff.stderr.toString());
+      const number = 40 + i;
+      const ticket = await putVideo(t.api, token, fs.readFileSync(file), {
+        episodeNumber: number,
+        extension,
+      });
+      assert.equal((await submit(number, ticket.object_key)).status, 201);
+      assert.equal((await settledEpisode(t.api, 3, number)).status, 'published', extension);
+    }
+  });
+
+  it('refuses at once what is no mp4, mov, mkv or avi container, and fails what ffmpeg cannot read', async () => {
+    // A playlist saved as .mp4 that names a file of this machine: ffmpeg would publish that file.
+    const secret = path.join(t.config.dataDir, 'secret.ts');
+    fs.copyFileSync(path.join(fixturesDir, 'hls', 'clip1', 'seg_000.ts'), secret);
+    const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${secret}\n#EXT-X-ENDLIST\n`;
+    const refused: [name: string, body: BodyInit][] = [
+      ['an HLS playlist', playlist],
+      ['plain text', 'this is not a video'],
+      ['a picture', images.png],
+    ];
+    for (const [i, [name, body]] of refused.entries()) {
+      const ticket = await putVideo(t.api, token, body, { episodeNumber: 50 + i });
+      const res = await submit(50 + i, ticket.object_key);
+      assert.equal(res.status, 422, name);
+      assert.equal(res.body.message, '视频文件须为 mp4、mov、mkv 或 avi 格式');
+      assert.deepEqual(Object.keys(res.body.errors), ['object_key']);
+      assert.equal(await episodeOf(t.api, 3, 50 + i), undefined, name);
+    }
+
+    // An MP4 header over garbage passes the first look and fails in ffmpeg, with the reason logged.
+    const broken = Buffer.concat([sample.subarray(0, 32), Buffer.alloc(2000, 7)]);
+    const ticket = await putVideo(t.api, token, broken, { episodeNumber: 60 });
+    assert.equal((await submit(60, ticket.object_key)).status, 201);
+    const ep = await settledEpisode(t.api, 3, 60);
     assert.equal(ep.status, 'failed');
     assert.ok(t.logs.some((l) => l.includes(`transcode of episode ${ep.id} failed`)));
+    assert.equal(fs.existsSync(path.join(t.config.dataDir, 'hls', String(ep.id))), false);
   });
 
-  it('says so at start without ffmpeg, leaves the episode processing, and runs the job after a restart', async () => {
-    const bare = await startServer({ ffmpegPath: 'ffmpeg-that-does-not-exist' });
+  it('refuses uploads while ffmpeg is missing from PATH, and takes the same upload once it is there', async () => {
+    const fullPath = process.env.PATH;
+    process.env.PATH = fs.mkdtempSync(path.join(t.config.dataDir, 'no-ffmpeg-'));
+    const bare = await startServer();
     let kept = false;
     try {
       assert.ok(bare.logs.some((l) => l.includes('ffmpeg was not found')));
       const creatorToken = await login(bare, creator);
-      const ticket = (
-        await bare.api('/videos/upload-token', {
-          method: 'POST',
-          token: creatorToken,
-          body: { drama_id: 3, episode_number: 9, extension: 'mp4' },
-        })
-      ).body;
-      await put(ticket.upload_url, fs.readFileSync(path.join(fixturesDir, 'sample.mp4')));
-      await bare.api('/videos/upload-callback', {
+      const ticket = await putVideo(bare.api, creatorToken, sample, { episodeNumber: 9 });
+      const body = { drama_id: 3, episode_number: 9, object_key: ticket.object_key };
+      const refused = await bare.api('/videos/upload-callback', {
         method: 'POST',
         token: creatorToken,
-        body: { drama_id: 3, episode_number: 9, object_key: ticket.object_key },
+        body,
       });
-      await new Promise((r) => setTimeout(r, 200));
-      const ep = (await bare.api('/dramas/3')).body.episodes.find(
-        (e: { episode_number: number }) => e.episode_number === 9,
+      assert.equal(refused.status, 503);
+      assert.equal(
+        refused.body.message,
+        '服务器未安装转码程序 ffmpeg，暂时无法处理视频，请稍后再试',
       );
-      assert.equal(ep.status, 'processing');
-      const job = bare.server.db.prepare('SELECT status FROM jobs').get() as { status: string };
-      assert.equal(job.status, 'queued');
+      assert.equal(count(bare, 'jobs'), 0);
+      assert.equal(await episodeOf(bare.api, 3, 9), undefined);
       await bare.close(true);
       kept = true;
 
+      process.env.PATH = fullPath;
       const restarted = await startServer({ dataDir: bare.config.dataDir });
       try {
-        for (let i = 0; i < 200; i++) {
-          const again = (await restarted.api('/dramas/3')).body.episodes.find(
-            (e: { episode_number: number }) => e.episode_number === 9,
-          );
-          if (again.status !== 'processing') {
-            assert.equal(again.status, 'published');
-            return;
-          }
-          await new Promise((r) => setTimeout(r, 100));
-        }
-        assert.fail('the queued job was not picked up after the restart');
+        const again = await restarted.api('/videos/upload-callback', {
+          method: 'POST',
+          token: await login(restarted, creator),
+          body,
+        });
+        assert.equal(again.status, 201);
+        assert.equal((await settledEpisode(restarted.api, 3, 9)).status, 'published');
       } finally {
         await restarted.close();
       }
     } finally {
+      process.env.PATH = fullPath;
       if (!kept) await bare.close();
     }
   });

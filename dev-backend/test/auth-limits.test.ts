@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
+import { after, describe, it } from 'node:test';
+import { defaults, type AuthLimits } from '../src/config.ts';
+import { FailureLimit } from '../src/security.ts';
+import { creator, lastCode, startServer, viewer, type TestServer } from './helpers.ts';
+
+// Every request here comes from one client, so each case that counts per client has a server.
+const servers: TestServer[] = [];
+async function serverWith(limits: Partial<AuthLimits> = {}): Promise<TestServer> {
+  const t = await startServer({ authLimits: { ...defaults.authLimits, ...limits } });
+  servers.push(t);
+  return t;
+}
+after(() => Promise.all(servers.map((t) => t.close())));
+
+const signIn = (t: TestServer, email: string, password: string) =>
+  t.api('/auth/login', { method: 'POST', body: { email, password, device_name: 'mobile-app' } });
+
+async function sendCode(t: TestServer, email: string): Promise<string> {
+  const sent = await t.api('/auth/send-verification-code', { method: 'POST', body: { email } });
+  assert.equal(sent.status, 200);
+  return lastCode(t, email);
+}
+
+const registerWith = (t: TestServer, email: string, code: string) =>
+  t.api('/auth/register', {
+    method: 'POST',
+    body: {
+      name: '新用户',
+      email,
+      password: 'password123',
+      password_confirmation: 'password123',
+      code,
+    },
+  });
+
+/** The n-th code other than `code`. */
+const wrong = (code: string, n = 1) => String((Number(code) + n) % 1_000_000).padStart(6, '0');
+
+describe('the failure window', () => {
+  // [case, max, window, failures at, asked at, wait]
+  const cases: [string, number, number, number[], number, number][] = [
+    ['below the limit', 3, 100, [0, 10], 20, 0],
+    ['at the limit, until the oldest leaves the window', 3, 100, [0, 10, 20], 30, 70],
+    ['once the oldest has left', 3, 100, [0, 10, 20], 100, 0],
+    ['past the limit, until enough have left', 2, 100, [0, 10, 20], 30, 80],
+    ['with the limit off', 0, 100, [0, 10, 20], 30, 0],
+  ];
+  for (const [label, max, windowMs, failures, at, wait] of cases) {
+    it(`waits ${wait} ms ${label}`, () => {
+      const limit = new FailureLimit(max, windowMs);
+      for (const t of failures) limit.add('k', t);
+      assert.equal(limit.waitFor('k', at), wait);
+      assert.equal(limit.waitFor('other', at), 0);
+    });
+  }
+
+  it('takes back a failure and clears a key', () => {
+    const limit = new FailureLimit(2, 100);
+    limit.add('k', 0);
+    limit.add('k', 1);
+    limit.takeBack('k');
+    assert.equal(limit.waitFor('k', 2), 0);
+    limit.add('k', 2);
+    assert.ok(limit.waitFor('k', 3) > 0);
+    limit.clear('k');
+    assert.equal(limit.waitFor('k', 3), 0);
+  });
+});
+
+describe('login limits', () => {
+  // An unknown address is locked exactly as an account is, so the 429 tells nobody who exists.
+  const addresses: [string, string, string][] = [
+    ['an account, whose right password is then refused too', viewer.email, viewer.password],
+    ['an unknown address', 'ghost@example.com', 'whatever1'],
+  ];
+  for (const [label, email, lastTry] of addresses) {
+    it(`answers 429 after 5 wrong passwords for ${label}`, async () => {
+      const t = await serverWith();
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await signIn(t, email, `wrong-${i}-pw`)).status);
+      const locked = await signIn(t, email, lastTry);
+      assert.deepEqual([...statuses, locked.status], [422, 422, 422, 422, 422, 429]);
+      assert.equal(locked.body.message, '登录失败次数过多，请 15 分钟后再试');
+      // The lock is the address's: another account signs in from the same client.
+      assert.equal((await signIn(t, creator.email, creator.password)).status, 200);
+    });
+  }
+
+  it('starts the count again after the right password', async () => {
+    const t = await serverWith();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++)
+        assert.equal((await signIn(t, viewer.email, 'nope-nope')).status, 422);
+      assert.equal((await signIn(t, viewer.email, viewer.password)).status, 200);
+    }
+  });
+
+  it('counts wrong passwords sent all at once', async () => {
+    const t = await serverWith();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signIn(t, creator.email, `wrong-${i}-pw`)),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [...Array(5).fill(422), ...Array(15).fill(429)]);
+  });
+
+  it('answers 429 to a client after its wrong passwords for any addresses', async () => {
+    const t = await serverWith({ loginFailuresPerClient: 3 });
+    for (const email of ['a@example.com', 'b@example.com', creator.email])
+      assert.equal((await signIn(t, email, 'nope-nope')).status, 422);
+    const refused = await signIn(t, viewer.email, viewer.password);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^登录失败次数过多，请 \d+ 分钟后再试$/);
+  });
+
+  it('takes as long for an unknown address as for a wrong password', async () => {
+    const t = await serverWith({ loginFailuresPerAccount: 0, loginFailuresPerClient: 0 });
+    const time = async (email: string) => {
+      const start = performance.now();
+      assert.equal((await signIn(t, email, 'nope-nope')).status, 422);
+      return performance.now() - start;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    await time(viewer.email);
+    await time('ghost@example.com');
+    for (let i = 0; i < 11; i++) {
+      known.push(await time(viewer.email));
+      unknown.push(await time(`ghost${i}@example.com`));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    const ratio = median(unknown) / median(known);
+    assert.ok(ratio > 0.5 && ratio < 2, `unknown/known median ratio ${ratio.toFixed(2)}`);
+  });
+});
+
+describe('registration code limits', () => {
+  it('ends a code after 5 wrong tries, the right one refused after them, until a new code', async () => {
+    const t = await serverWith();
+    const email = 'guess@example.com';
+    const code = await sendCode(t, email);
+    const messages = [];
+    for (let i = 1; i <= 5; i++)
+      messages.push((await registerWith(t, email, wrong(code, i))).body.message);
+    assert.deepEqual(messages, [
+      ...Array(4).fill('验证码错误或已过期'),
+      '验证码错误次数过多，请重新获取验证码',
+    ]);
+    const right = await registerWith(t, email, code);
+    assert.equal(right.status, 422);
+    assert.deepEqual(right.body.errors.code, ['验证码错误次数过多，请重新获取验证码']);
+
+    t.server.db
+      .prepare('UPDATE verification_codes SET sent_at = sent_at - 61 * 1000 WHERE email = ?')
+      .run(email);
+    const fresh = await sendCode(t, email);
+    assert.equal((await registerWith(t, email, fresh)).status, 201);
+  });
+
+  it('counts wrong codes sent all at once', async () => {
+    const t = await serverWith();
+    const email = 'burst@example.com';
+    const code = await sendCode(t, email);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => registerWith(t, email, wrong(code, i + 1))),
+    );
+    // Five end the code, and the address's limit of ten refuses the rest.
+    assert.deepEqual(replies.map((r) => r.status).sort(), [
+      ...Array(10).fill(422),
+      ...Array(10).fill(429),
+    ]);
+    const row = t.server.db
+      .prepare('SELECT failures FROM verification_codes WHERE email = ?')
+      .get(email) as { failures: number };
+    assert.equal(row.failures, 5);
+  });
+
+  // [case, limits, addresses that each send one wrong code, then: address and the reply to its right code]
+  const cases: [string, Partial<AuthLimits>, string[], [string, number][]][] = [
+    [
+      'per address',
+      { codeFailuresPerAddress: 3 },
+      ['a@example.com', 'a@example.com', 'a@example.com'],
+      [
+        ['a@example.com', 429],
+        ['b@example.com', 201],
+      ],
+    ],
+    [
+      'per client',
+      { codeFailuresPerClient: 3 },
+      ['c@example.com', 'd@example.com', 'e@example.com'],
+      [['f@example.com', 429]],
+    ],
+  ];
+  for (const [label, limits, wrongTries, then] of cases) {
+    it(`answers 429 to code checks ${label} once the limit is reached`, async () => {
+      const t = await serverWith(limits);
+      const codes = new Map<string, string>();
+      for (const email of new Set([...wrongTries, ...then.map(([e]) => e)]))
+        codes.set(email, await sendCode(t, email));
+      for (const email of wrongTries)
+        assert.equal((await registerWith(t, email, wrong(codes.get(email)!))).status, 422);
+      for (const [email, status] of then) {
+        const res = await registerWith(t, email, codes.get(email)!);
+        assert.equal(res.status, status, email);
+        if (status === 429) assert.equal(res.body.message, '验证码尝试次数过多，请 15 分钟后再试');
+      }
+    });
+  }
+});
