@@ -3,9 +3,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The API base is fixed at build time; the app reads it back through expo-constants.
 const apiBase = process.env.API_BASE_URL ?? '';
 
-// Release builds refuse cleartext traffic, so a store build must name an https backend.
-if (process.env.EAS_BUILD_PROFILE === 'production' && !/^https:\/\/[^/]/.test(apiBase)) {
-  throw new Error('The production build needs API_BASE_URL set to an https:// address.');
+// Release builds refuse cleartext traffic, so a release build (the testers' APK as well as the
+// store bundle) must name an https backend.
+const RELEASE_PROFILES = ['preview', 'production'];
+const profile = process.env.EAS_BUILD_PROFILE ?? '';
+if (RELEASE_PROFILES.includes(profile) && !/^https:\/\/[^/]/.test(apiBase)) {
+  throw new Error(`The ${profile} build needs API_BASE_URL set to an https:// address.`);
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

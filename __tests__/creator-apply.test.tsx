@@ -130,7 +130,7 @@ it.each([
   expect(screen.getByText('mine screen')).toBeTruthy();
 });
 
-it('a network failure shows its own message', async () => {
+it("a failed connection says so in Chinese, not in the platform's English", async () => {
   backend.on('POST /creator/apply', () => {
     throw new TypeError('Network request failed');
   });
@@ -138,5 +138,6 @@ it('a network failure shows its own message', async () => {
   await fill('a@b.c', '介绍');
   await submit();
   await settle();
-  expect(screen.getByText('Network request failed')).toBeTruthy();
+  expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+  expect(screen.queryByText('Network request failed')).toBeNull();
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { openWebPage } from '../platform/browser';
 import LoginScreen from '../routes/login';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
+import { held } from '../test/deferred';
 import { storage } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
 import { colors } from '../theme';
@@ -51,6 +52,19 @@ async function fill(email: string, password: string) {
 
 const tick = () => fireEvent.press(screen.getByRole('checkbox'));
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '登 录' }));
+/**
+ * Two presses before the screen can draw again, as a quick double tap lands: the button's own
+ * click handler (what a screen reader's tap calls) runs twice within one act.
+ */
+async function pressTwiceInOneFrame(name: string) {
+  const button = screen.getByRole('button', { name });
+  const click = () =>
+    button.props.onClick({ target: button, currentTarget: button, nativeEvent: {} });
+  await act(() => {
+    click();
+    click();
+  });
+}
 const boxBorder = () => StyleSheet.flatten(screen.getByRole('checkbox').props.style).borderColor;
 /** The drawn images; the brand row's logo is the only one the form can show. */
 const images = () => screen.container.queryAll((node) => node.type === 'Image');
@@ -103,7 +117,7 @@ describe('checks before the request', () => {
 
     await tick();
     expect(boxBorder()).not.toBe(colors.danger);
-    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('checkbox')).toBeChecked();
     expect(screen.getByText(AGREEMENT)).toBeTruthy();
   });
 });
@@ -147,6 +161,25 @@ describe('signing in', () => {
   it.each<[string, FakeReply | (() => never), string]>([
     ['a validation body', { status: 422, body: { message: '邮箱或密码错误' } }, '邮箱或密码错误'],
     [
+      "Chromium's failed connection",
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      "React Native's failed connection",
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      'a backend message that reads like a transport error',
+      { status: 503, body: { message: 'Failed to fetch' } },
+      'Failed to fetch',
+    ],
+    [
       'an errors-only body',
       { status: 422, body: { errors: { email: ['邮箱格式不正确'] } } },
       '邮箱格式不正确',
@@ -177,9 +210,7 @@ describe('signing in', () => {
     expect(app.getPathname()).toBe('/login');
     expect(storage.entries.has('auth_token')).toBe(false);
     // Ready for another try.
-    expect(screen.getByRole('button', { name: '登 录' }).props.accessibilityState).toMatchObject({
-      disabled: false,
-    });
+    expect(screen.getByRole('button', { name: '登 录' })).toBeEnabled();
   });
 
   it('is busy while the login runs, so a second press sends nothing', async () => {
@@ -200,6 +231,21 @@ describe('signing in', () => {
     await settle();
     expect(app.getPathname()).toBe('/');
   });
+
+  it('two presses in the same frame send one login', async () => {
+    const reply = held();
+    backend.on('POST /auth/login', reply.handler);
+    const app = await openLogin();
+    await fill('viewer@example.com', 'secret');
+    await tick();
+    await pressTwiceInOneFrame('登 录');
+    await settle();
+    expect(backend.callsTo('POST /auth/login')).toHaveLength(1);
+
+    reply.release({ body: { token: 'tok-once', user: USER } });
+    await settle();
+    expect(app.getPathname()).toBe('/');
+  });
 });
 
 describe('agreement and links', () => {
@@ -211,9 +257,7 @@ describe('agreement and links', () => {
     await fireEvent.press(screen.getByRole('link', { name }));
     await settle();
     expect(openWebPage).toHaveBeenCalledWith(url);
-    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({
-      checked: false,
-    });
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
 
   it('a page that cannot be opened is ignored', async () => {

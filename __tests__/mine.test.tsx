@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import type { HistoryEntry, User } from '../api';
 import { showAlert } from '../platform/dialogs';
+import CreatorApplyScreen from '../routes/creator-apply';
 import MineScreen from '../routes/mine';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { storage } from '../test/fakeStorage';
@@ -59,7 +60,9 @@ const images = () => screen.container.queryAll((node) => node.type === 'Image');
 describe('signed out', () => {
   it('offers login and the three creator entries only', async () => {
     const app = await openMine(null);
-    expect(screen.getByText('?')).toBeTruthy();
+    // The question mark stands in for an avatar: drawn, but not read out.
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('?')).toBeNull();
     expect(screen.getByText('登录后管理你的短剧')).toBeTruthy();
     for (const shown of ['创意导演', '发布短剧', '我的短剧']) {
       expect(screen.getByRole('button', { name: shown })).toBeTruthy();
@@ -71,7 +74,8 @@ describe('signed out', () => {
       [],
     );
 
-    await press('点击登录');
+    // Named by its two lines (the test library also counts the hidden question mark).
+    await fireEvent.press(screen.getByRole('button', { name: /点击登录 登录后管理你的短剧$/ }));
     await settle();
     expect(app.getPathname()).toBe('/login');
   });
@@ -136,8 +140,8 @@ describe('signed in', () => {
     expect(covers).toEqual(['http://api.test:8000/c/1.jpg', 'http://api.test:8000/media/7.jpg']);
     expect(screen.getAllByText('暂无封面')).toHaveLength(2);
 
-    // Without an episode id the card does nothing.
-    await press('无编号的一集');
+    // Without an episode id the card does nothing. A card is named by what it shows.
+    await press('暂无封面 无编号的一集');
     await settle();
     expect(app.getPathname()).toBe('/mine');
 
@@ -256,11 +260,45 @@ describe('creative director entry', () => {
     await settle();
     expect(backend.callsTo('GET /creator/status')[0].headers.Authorization).toBe('Bearer tok-mine');
     expect(app.getPathname()).toBe(path);
-    // The toast runs on the mine screen, also under a pushed screen.
+    // The toast shows over the pushed screen too.
     const shown = TOASTS.filter((text) =>
       screen.queryByText(text, { includeHiddenElements: true }),
     );
     expect(shown).toEqual(toast ? [toast] : []);
+  });
+
+  it('after applying and going back, the entry still shows one toast', async () => {
+    const PENDING = '申请审核中，请耐心等待';
+    backend.on('GET /creator/status', { body: { is_director: false, status: 'none' } });
+    backend.on('POST /creator/apply', { status: 201, body: { message: 'ok' } });
+    storeSignIn('tok-mine');
+    const app = await renderApp({ ...ROUTES, 'creator-apply': CreatorApplyScreen }, '/mine');
+    await settle();
+    await press('创意导演');
+    await settle();
+    await fireEvent.changeText(screen.getByLabelText('联系方式'), 'a@b.c');
+    await fireEvent.changeText(screen.getByLabelText('自我介绍'), '拍过短片');
+    await press('提交申请');
+    await settle();
+    // The application screen replaced itself with a second personal centre.
+    expect(app.getRouterState()?.routes[0]?.state?.routes.map((route) => route.name)).toEqual([
+      'mine',
+      'mine',
+    ]);
+
+    backend.on('GET /creator/status', { body: { is_director: false, status: 'pending' } });
+    const toasts = () => screen.queryAllByText(PENDING, { includeHiddenElements: true });
+    await press('创意导演');
+    await settle();
+    expect(toasts()).toHaveLength(1);
+
+    await act(() => router.back());
+    await settle(2100);
+    expect(toasts()).toHaveLength(0);
+    await press('创意导演');
+    await settle();
+    expect(app.getPathname()).toBe('/mine');
+    expect(toasts()).toHaveLength(1);
   });
 });
 
@@ -343,12 +381,10 @@ describe('deleting the account', () => {
     const [call] = backend.callsTo('DELETE /auth/account');
     expect(call.body).toEqual({ password: ' my password ' });
     expect(call.headers.Authorization).toBe('Bearer tok-mine');
-    expect(screen.getByRole('button', { name: '删除中…' }).props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
-    expect(screen.getByRole('button', { name: '取消' }).props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(
+      screen.getByRole('button', { name: '删除中…', disabled: true, busy: true }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: '取消' })).toBeDisabled();
     expect(field().props.editable).toBe(false);
 
     answer({ body: { message: '账号已删除' } });

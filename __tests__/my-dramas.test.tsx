@@ -59,7 +59,9 @@ async function open() {
   return app;
 }
 
-const card = (title: string) => screen.getByRole('button', { name: title });
+/** A card is named by what it shows: the cover's placeholder, then its title, its badge and so on. */
+const card = (title: string) =>
+  screen.getByRole('button', { name: new RegExp(`^(暂无封面 )?${title} `) });
 const badgeColor = (title: string) =>
   StyleSheet.flatten(within(card(title)).getByTestId('status-badge').props.style).borderColor;
 
@@ -80,7 +82,11 @@ describe('the cards', () => {
     const [cover] = covers;
     expect(cover.props.source).toEqual({ uri: 'http://api.test:8000/media/covers/1.jpg' });
 
-    const titles = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    // Every card ends with its counts, which the header's way home does not.
+    const titles = screen
+      .getAllByRole('button', { name: / 已发布 \d+ 集$/ })
+      .map((button) => within(button).getByText(/^(重生之逆袭|待审核|没通过|奇怪状态|无状态)$/))
+      .map((title) => title.props.children);
     expect(titles).toEqual(['重生之逆袭', '待审核', '没通过', '奇怪状态', '无状态']);
   });
 

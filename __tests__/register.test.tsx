@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import RegisterScreen from '../routes/register';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
+import { held } from '../test/deferred';
 import { storage } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
 import { colors } from '../theme';
@@ -75,6 +76,19 @@ async function fill(form: Partial<Form>) {
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '注 册' }));
 const codeButton = () => screen.getByRole('button', { name: /^(发送验证码|发送中…|\d+s)$/ });
 const sendCode = () => fireEvent.press(codeButton());
+/**
+ * Two presses before the screen can draw again, as a quick double tap lands: the button's own
+ * click handler (what a screen reader's tap calls) runs twice within one act.
+ */
+async function pressTwiceInOneFrame(name: string) {
+  const button = screen.getByRole('button', { name });
+  const click = () =>
+    button.props.onClick({ target: button, currentTarget: button, nativeEvent: {} });
+  await act(() => {
+    click();
+    click();
+  });
+}
 const errorLines = () =>
   screen
     .queryAllByText(/./)
@@ -152,7 +166,7 @@ describe('the code button', () => {
     });
     expect(StyleSheet.flatten(screen.getByText(SENT).props.style).color).toBe(colors.success);
     expect(codeButton().props.accessibilityLabel).toBe('60s');
-    expect(codeButton().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(codeButton()).toBeDisabled();
     await sendCode();
     await settle(1000);
     expect(codeButton().props.accessibilityLabel).toBe('59s');
@@ -160,7 +174,7 @@ describe('the code button', () => {
     expect(codeButton().props.accessibilityLabel).toBe('1s');
     await settle(1000);
     expect(codeButton().props.accessibilityLabel).toBe('发送验证码');
-    expect(codeButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(codeButton()).toBeEnabled();
     expect(backend.callsTo('POST /auth/send-verification-code')).toHaveLength(1);
 
     // The cooldown belongs to the screen: a new one starts ready.
@@ -202,7 +216,8 @@ describe('the code button', () => {
     // The press returns while the code request is held.
     await fireWithoutWaiting(sendCode);
     await settle();
-    expect(codeButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(codeButton()).toBeBusy();
+    expect(codeButton()).toBeDisabled();
     await submit();
     await settle();
     expect(app.getPathname()).toBe('/');
@@ -263,6 +278,21 @@ describe('registering', () => {
     expect(field('确认密码').props.value).toBe(VALID.confirmation);
     expect(app.getPathname()).toBe('/register');
     expect(storage.entries.has('auth_token')).toBe(false);
+  });
+
+  it.each([
+    ['a code', '发送验证码', 'POST /auth/send-verification-code'],
+    ['a registration', '注 册', 'POST /auth/register'],
+  ])('two presses in the same frame ask for %s once', async (_name, button, route) => {
+    const reply = held();
+    backend.on(route, reply.handler);
+    await openRegister();
+    await fill({});
+    await pressTwiceInOneFrame(button);
+    await settle();
+    expect(backend.callsTo(route)).toHaveLength(1);
+    reply.release({ body: { message: SENT, token: 'tok-new', user: USER } });
+    await settle();
   });
 
   it('a failure that carries no message shows "注册失败"', async () => {

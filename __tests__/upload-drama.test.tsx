@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { uploadFile } from '../platform/upload';
@@ -20,6 +20,7 @@ const put = uploadFile as jest.MockedFunction<typeof uploadFile>;
 const ROUTES = {
   index: () => <Text>home</Text>,
   mine: () => <Text>mine screen</Text>,
+  'my-dramas': () => <Text>my dramas</Text>,
   upload: UploadDramaScreen,
   'my-dramas/[id]': () => <Text>workbench</Text>,
 };
@@ -48,6 +49,15 @@ async function openForm() {
   return app;
 }
 
+async function openCold() {
+  storeSignIn('tok-pub');
+  const app = await renderApp(ROUTES, '/upload');
+  await settle();
+  return app;
+}
+
+const visibleDialog = () =>
+  screen.container.queryAll((node) => node.type === 'Modal').find((modal) => modal.props.visible);
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const coverBox = () => screen.getByRole('button', { name: '点击从相册选择海报' });
@@ -105,7 +115,7 @@ describe('publishing', () => {
     const box = screen.getByRole('checkbox', { name: 'AI 生成内容' });
     await fireEvent.press(box);
     await fireEvent.press(box);
-    expect(box.props.accessibilityState).toEqual({ checked: false });
+    expect(box).not.toBeChecked();
     await publish();
     await settle();
     expect(backend.callsTo('POST /dramas')[0].body).toEqual({ title: '新剧', is_ai: false });
@@ -124,14 +134,20 @@ describe('publishing', () => {
     expect(app.getPathname()).toBe('/mine');
   });
 
-  it('"返回" goes back to the previous screen', async () => {
-    const app = await openForm();
+  it.each([
+    ['opened from the personal centre goes back there', true, '/mine'],
+    ['opened with nothing below leads to the drama list in its place', false, '/my-dramas'],
+  ])('"返回" %s', async (_case, fromMine, landing) => {
+    const app = fromMine ? await openForm() : await openCold();
     await type('短剧标题', '新剧');
     await publish();
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    // The dialog's own "返回", not the header's.
+    await fireEvent.press(within(visibleDialog()!).getByRole('button', { name: '返回' }));
     await settle();
-    expect(app.getPathname()).toBe('/mine');
+    expect(app.getPathname()).toBe(landing);
+    // The form has left the stack either way.
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('the system back closes the dialog only; publishing again creates a second drama', async () => {
@@ -139,10 +155,7 @@ describe('publishing', () => {
     await type('短剧标题', '新剧');
     await publish();
     await settle();
-    const dialog = screen.container
-      .queryAll((node) => node.type === 'Modal')
-      .find((modal) => modal.props.visible);
-    await act(() => dialog!.props.onRequestClose());
+    await act(() => visibleDialog()!.props.onRequestClose());
     await settle();
     expect(screen.queryByText('发布成功')).toBeNull();
     expect(app.getPathname()).toBe('/upload');

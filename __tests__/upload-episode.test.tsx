@@ -324,6 +324,21 @@ describe('the success dialog', () => {
     await settle();
     expect(app.getPathname()).toBe('/my-dramas');
   });
+
+  it('"完成" on a workbench with nothing below (as after the login redirect) leads to the drama list', async () => {
+    storeSignIn('tok-ep');
+    const app = await renderApp(ROUTES, '/my-dramas/7');
+    await settle();
+    nextPoster('file:///crop/poster.png');
+    await press('编辑海报');
+    await settle();
+    await press('完成');
+    await settle();
+    expect(app.getPathname()).toBe('/my-dramas');
+    expect(screen.getByText('my dramas')).toBeTruthy();
+    // In the workbench's place: there is nothing to go back to.
+    expect(router.canGoBack()).toBe(false);
+  });
 });
 
 describe('replacing the poster', () => {

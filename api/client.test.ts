@@ -9,7 +9,7 @@ import {
   normalizeAssetUrl,
   request,
 } from './client';
-import { API_BASE_URL, FALLBACK_API_BASE_URL, resolveApiBase } from './config';
+import { API_BASE_URL, defaultApiBase, FALLBACK_API_BASE_URL, resolveApiBase } from './config';
 
 describe('API base', () => {
   it.each([
@@ -22,6 +22,16 @@ describe('API base', () => {
     [42, FALLBACK_API_BASE_URL],
   ])('apiBase %p gives %p', (apiBase, expected) => {
     expect(resolveApiBase(apiBase)).toBe(expected);
+  });
+
+  it.each([
+    ['a web page', 'web', 'https://drama.example.com', 'https://drama.example.com/api'],
+    ['a web page on a port', 'web', 'http://localhost:8000', 'http://localhost:8000/api'],
+    ['a web page opened from a file', 'web', 'null', FALLBACK_API_BASE_URL],
+    ['an Android build', 'android', undefined, FALLBACK_API_BASE_URL],
+    ['an Android build, whatever a page would say', 'android', 'http://h', FALLBACK_API_BASE_URL],
+  ])('without a build-time base: %s', (_name, os, origin, expected) => {
+    expect(resolveApiBase('', defaultApiBase(os, origin))).toBe(expected);
   });
 
   it('falls back to plain HTTP on the emulator host, port 8000', () => {
@@ -47,6 +57,47 @@ describe('API base', () => {
     ['http://h/v1', 'http://h/v1'],
   ])('backend base of %p is %p', (base, expected) => {
     expect(backendBase(base)).toBe(expected);
+  });
+});
+
+describe('build-time API base', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  /** The app config as the build evaluates it, for an EAS profile and an API_BASE_URL. */
+  function appConfig(profile: string | undefined, apiBase: string | undefined) {
+    process.env = { ...saved, EAS_BUILD_PROFILE: profile, API_BASE_URL: apiBase };
+    if (profile === undefined) delete process.env.EAS_BUILD_PROFILE;
+    if (apiBase === undefined) delete process.env.API_BASE_URL;
+    let config: { extra?: { apiBase?: string } } = {};
+    jest.isolateModules(() => {
+      const build = require('../app.config').default;
+      config = build({ config: {} });
+    });
+    return config;
+  }
+
+  it.each([
+    ['preview', undefined],
+    ['preview', 'http://192.168.1.20:8000/api'],
+    ['production', undefined],
+    ['production', 'http://drama.example.com/api'],
+    ['production', 'https:///api'],
+  ])('the %s profile refuses API_BASE_URL %p', (profile, apiBase) => {
+    expect(() => appConfig(profile, apiBase)).toThrow(
+      `The ${profile} build needs API_BASE_URL set to an https:// address.`,
+    );
+  });
+
+  it.each([
+    ['preview', 'https://drama.example.com/api', 'https://drama.example.com/api'],
+    ['production', 'https://drama.example.com/api', 'https://drama.example.com/api'],
+    ['development', 'http://10.0.2.2:8000/api', 'http://10.0.2.2:8000/api'],
+    [undefined, undefined, ''],
+  ])('the %p profile with %p builds with apiBase %p', (profile, apiBase, built) => {
+    expect(appConfig(profile, apiBase).extra?.apiBase).toBe(built);
   });
 });
 

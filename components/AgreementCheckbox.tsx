@@ -27,9 +27,9 @@ export function AgreementCheckbox({ checked, error = false, onToggle }: Agreemen
   return (
     <View style={styles.row}>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={SENTENCE}
-        accessibilityState={{ checked }}
+        role="checkbox"
+        aria-label={SENTENCE}
+        aria-checked={checked}
         hitSlop={8}
         onPress={onToggle}
         style={[styles.box, checked && styles.boxChecked, error && styles.boxError]}
@@ -38,21 +38,11 @@ export function AgreementCheckbox({ checked, error = false, onToggle }: Agreemen
       </Pressable>
       <Text style={[styles.sentence, error && styles.sentenceError]}>
         我同意
-        <Text
-          accessibilityRole="link"
-          accessibilityLabel="《服务协议》"
-          onPress={() => openDocument('/terms')}
-          style={styles.link}
-        >
+        <Text role="link" onPress={() => openDocument('/terms')} style={styles.link}>
           《服务协议》
         </Text>
         和
-        <Text
-          accessibilityRole="link"
-          accessibilityLabel="《隐私条款》"
-          onPress={() => openDocument('/privacy')}
-          style={styles.link}
-        >
+        <Text role="link" onPress={() => openDocument('/privacy')} style={styles.link}>
           《隐私条款》
         </Text>
       </Text>

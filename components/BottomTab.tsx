@@ -30,16 +30,17 @@ export function BottomTab() {
   return (
     <View
       style={[styles.bar, { paddingBottom: bottomGap(insets.bottom) }]}
-      accessibilityRole="tablist"
+      role="tablist"
+      testID="bottom-tab"
     >
       {ENTRIES.map(({ key, label }) => {
         const selected = key === active;
         return (
           <Pressable
             key={key}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={label}
+            aria-selected={selected}
             onPress={() => go(key)}
             style={styles.entry}
           >

@@ -22,31 +22,55 @@ export function EpisodeSheet({
   onClose,
 }: EpisodeSheetProps) {
   const insets = useSafeAreaInsets();
+  const title = `选集（共 ${episodes.length} 集）`;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      {/* The panel does not stop taps: a tap anywhere outside a cell closes the sheet. */}
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // Names the dialog that the web draws for the modal.
+      aria-label={title}
+    >
+      {/* The panel does not stop taps: a tap anywhere outside a cell closes the sheet. This layer is
+          for pointers only, so that the cells are not controls inside a control; screen readers
+          close the sheet with the handle or the system back. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭选集"
+        accessible={false}
+        tabIndex={-1}
         onPress={onClose}
         style={styles.backdrop}
+        testID="episode-sheet-backdrop"
       >
         <View style={[styles.panel, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
-          <View style={styles.handle} />
-          <Text style={styles.title}>{`选集（共 ${episodes.length} 集）`}</Text>
+          <Pressable
+            role="button"
+            aria-label="关闭选集"
+            onPress={onClose}
+            style={styles.handleArea}
+          >
+            <View style={styles.handle} />
+          </Pressable>
+          <Text style={styles.title}>{title}</Text>
           {episodes.length === 0 ? (
             <Text style={styles.empty}>暂无可选集</Text>
           ) : (
-            <ScrollView style={styles.scroller} contentContainerStyle={styles.grid}>
+            <ScrollView
+              role="radiogroup"
+              aria-label="选集"
+              style={styles.scroller}
+              contentContainerStyle={styles.grid}
+            >
               {episodes.map((item) => {
                 const current = item.episode_number === currentNumber;
+                // The "当前" tag is what the checked state looks like.
                 return (
                   <Pressable
                     key={item.id}
-                    accessibilityRole="button"
-                    accessibilityLabel={`第 ${item.episode_number} 集`}
-                    accessibilityState={{ selected: current }}
+                    role="radio"
+                    aria-label={`第 ${item.episode_number} 集`}
+                    aria-checked={current}
                     onPress={() => onPick(item)}
                     style={[styles.cell, current && styles.cellCurrent]}
                   >
@@ -63,6 +87,9 @@ export function EpisodeSheet({
   );
 }
 
+/** How far the handle's touch area reaches around the small bar it shows. */
+const HANDLE_SLOP = spacing.sm;
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
   panel: {
@@ -73,14 +100,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingTop: spacing.sm,
   },
-  handle: {
+  // Padding widens the touch area; the negative margins keep the bar where it was drawn.
+  handleArea: {
     alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.3)',
-    marginBottom: spacing.sm,
+    padding: HANDLE_SLOP,
+    marginTop: -HANDLE_SLOP,
+    marginBottom: spacing.sm - HANDLE_SLOP,
   },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)' },
   title: { color: '#ffffff', fontSize: 16, fontWeight: '700', marginBottom: spacing.md },
   empty: {
     color: 'rgba(255,255,255,0.6)',

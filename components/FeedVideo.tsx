@@ -91,8 +91,8 @@ export function FeedVideo({ episode, isActive }: FeedVideoProps) {
         playsInline
       />
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={paused ? '播放' : '暂停'}
+        role="button"
+        aria-label={paused ? '播放' : '暂停'}
         onPress={togglePause}
         style={[StyleSheet.absoluteFill, styles.centre]}
       >

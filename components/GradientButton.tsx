@@ -28,10 +28,11 @@ export function GradientButton({
   const blocked = disabled || loading;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: blocked, busy: loading }}
-      // Being disabled does not change the look: only loading does.
+      role="button"
+      aria-label={title}
+      aria-busy={loading}
+      // `disabled` also tells screen readers, on the web too. Being disabled does not change the
+      // look: only loading does.
       disabled={blocked}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && !blocked && styles.pressed, style]}

@@ -8,12 +8,14 @@ import { gradient, radius, spacing } from '../theme';
 
 type HeaderProps = {
   onToggle: () => void;
+  /** Whether the menu that the button opens is open, for screen readers. */
+  expanded?: boolean;
 };
 
 const DEFAULT_TITLE = '短剧 App';
 
 /** The site banner: logo, title and the menu button. */
-export function Header({ onToggle }: HeaderProps) {
+export function Header({ onToggle, expanded = false }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const [settings, setSettings] = useState<SiteSettings>({});
 
@@ -51,8 +53,9 @@ export function Header({ onToggle }: HeaderProps) {
         </Text>
       </View>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="菜单"
+        role="button"
+        aria-label="菜单"
+        aria-expanded={expanded}
         onPress={onToggle}
         style={({ pressed }) => [styles.menuButton, pressed && styles.menuButtonPressed]}
       >

@@ -12,7 +12,7 @@ import {
 
 import { downloadBlob, type Drama, readAsDataUrl } from '../api';
 import { formatCount } from '../lib/format';
-import { messageOf, NO_COVER, NO_SYNOPSIS } from '../lib/texts';
+import { NO_COVER, NO_SYNOPSIS } from '../lib/texts';
 import { colors, radius, spacing } from '../theme';
 
 type MasonryCardProps = {
@@ -26,6 +26,11 @@ const favoriteIcon = require('../assets/images/favorite.png');
 
 /** How much of the cover source the load trace shows: enough to tell a URL from a data URL. */
 const TRACE_EXCERPT = 30;
+
+/** The error's own text, untranslated: the trace is for developers. */
+function ownMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '');
+}
 
 function trace(...items: (string | number | undefined | null)[]) {
   console.debug(items.map((item) => String(item ?? '')).join(' '));
@@ -62,7 +67,7 @@ export function MasonryCard({ drama, width, favorited, onToggleFavorite }: Mason
         }
         if (wanted) setCoverSource(inline);
       },
-      (error: unknown) => trace('[fetch-image-fail]', coverUrl, messageOf(error, '')),
+      (error: unknown) => trace('[fetch-image-fail]', coverUrl, ownMessage(error)),
     );
     return () => {
       wanted = false;
@@ -82,61 +87,62 @@ export function MasonryCard({ drama, width, favorited, onToggleFavorite }: Mason
   const showCover = coverSource !== '' && !coverFailed;
   const synopsis = drama.description || NO_SYNOPSIS;
 
+  // The favourite button lies over the card's press target, beside it rather than inside it, so
+  // that neither control holds the other. The title row keeps a gap where the button lies.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={drama.title}
-      onPress={() => router.push(`/drama/${drama.id}`)}
-      style={[styles.card, { width }]}
-    >
-      <View style={styles.cover}>
-        {showCover ? (
-          <Image
-            source={{ uri: coverSource }}
-            testID="card-cover"
-            style={styles.coverImage}
-            resizeMode="cover"
-            onLoad={handleCoverLoad}
-            onError={handleCoverError}
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <Text style={styles.placeholder}>{NO_COVER}</Text>
-        )}
-      </View>
-      <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} numberOfLines={2}>
-            {drama.title}
-          </Text>
-          {onToggleFavorite && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="收藏"
-              accessibilityState={{ selected: favorited }}
-              onPress={() => onToggleFavorite(drama)}
-              // Padding instead of hitSlop: the web ignores hitSlop, padding works everywhere.
-              style={styles.favorite}
-            >
-              <Image
-                source={favoriteIcon}
-                style={[styles.favoriteIcon, !favorited && styles.favoriteOff]}
-                accessibilityIgnoresInvertColors
-              />
-            </Pressable>
+    <View style={[styles.card, { width }]}>
+      <Pressable role="button" onPress={() => router.push(`/drama/${drama.id}`)}>
+        <View style={styles.cover}>
+          {showCover ? (
+            <Image
+              source={{ uri: coverSource }}
+              testID="card-cover"
+              style={styles.coverImage}
+              resizeMode="cover"
+              onLoad={handleCoverLoad}
+              onError={handleCoverError}
+              accessibilityIgnoresInvertColors
+            />
+          ) : (
+            <Text style={styles.placeholder}>{NO_COVER}</Text>
           )}
         </View>
-        <Text style={styles.synopsis} numberOfLines={2}>
-          {synopsis}
-        </Text>
-        <Text style={styles.meta} numberOfLines={1}>
-          {`${formatCount(drama.views_count)} 次播放 · ${formatCount(drama.likes_count)} 赞`}
-        </Text>
-      </View>
-    </Pressable>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={2}>
+              {drama.title}
+            </Text>
+            {onToggleFavorite && <View style={styles.favoriteGap} />}
+          </View>
+          <Text style={styles.synopsis} numberOfLines={2}>
+            {synopsis}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {`${formatCount(drama.views_count)} 次播放 · ${formatCount(drama.likes_count)} 赞`}
+          </Text>
+        </View>
+      </Pressable>
+      {onToggleFavorite && (
+        <Pressable
+          role="button"
+          aria-label={favorited ? '已收藏' : '收藏'}
+          onPress={() => onToggleFavorite(drama)}
+          // Padding instead of hitSlop: the web ignores hitSlop, padding works everywhere.
+          style={[styles.favorite, { top: width / COVER_RATIO + spacing.sm - FAVORITE_SLOP }]}
+        >
+          <Image
+            source={favoriteIcon}
+            style={[styles.favoriteIcon, !favorited && styles.favoriteOff]}
+            accessibilityIgnoresInvertColors
+          />
+        </Pressable>
+      )}
+    </View>
   );
 }
 
+/** The cover's width to height; the favourite button is placed from the height it gives. */
+const COVER_RATIO = 0.75;
 const FAVORITE_SIZE = 20;
 const FAVORITE_SLOP = 8;
 
@@ -148,7 +154,7 @@ const styles = StyleSheet.create({
   },
   cover: {
     width: '100%',
-    aspectRatio: 0.75,
+    aspectRatio: COVER_RATIO,
     backgroundColor: colors.surfaceHigh,
     alignItems: 'center',
     justifyContent: 'center',
@@ -158,7 +164,9 @@ const styles = StyleSheet.create({
   body: { padding: spacing.sm, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   title: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
-  favorite: { padding: FAVORITE_SLOP, margin: -FAVORITE_SLOP },
+  favoriteGap: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
+  // At the gap's place: below the cover and the body's padding, at the body's right padding.
+  favorite: { position: 'absolute', right: spacing.sm - FAVORITE_SLOP, padding: FAVORITE_SLOP },
   favoriteIcon: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
   favoriteOff: { opacity: 0.35 },
   synopsis: { color: colors.textSecondary, fontSize: 12, lineHeight: 17 },

@@ -15,8 +15,8 @@ export function MiniCard({ cover, title, onPress }: MiniCardProps) {
   const showImage = Boolean(cover) && !failed;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      // Named by what it shows, the title (and the placeholder text while there is no cover).
+      role="button"
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && onPress && styles.pressed]}
     >

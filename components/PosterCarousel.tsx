@@ -96,8 +96,8 @@ export function PosterCarousel({ items }: PosterCarouselProps) {
         {items.map((drama) => (
           <Pressable
             key={drama.id}
-            accessibilityRole="button"
-            accessibilityLabel={drama.title}
+            // Named by what it shows: the title, the plays and the episode count.
+            role="button"
             onPress={() => router.push(`/drama/${drama.id}`)}
             style={[styles.poster, { width: poster }]}
           >

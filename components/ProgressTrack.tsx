@@ -1,5 +1,12 @@
 import { useRef } from 'react';
-import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type KeyDownEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { colors } from '../theme';
 
@@ -8,32 +15,69 @@ type ProgressTrackProps = {
   progress: number;
   /** Called with the tapped share of the track, 0 to 1. */
   onSeek: (fraction: number) => void;
+  /** Called with the seconds to move by, when a screen reader or the keyboard steps the bar. */
+  onStep: (seconds: number) => void;
 };
+
+/** How far one step of a screen reader or an arrow key moves the video. */
+export const SEEK_STEP_S = 5;
 
 /** How far around the 3-point track a tap still counts. */
 const TOUCH_MARGIN = 8;
 const DOT = 9;
 
-function tapOffset(event: GestureResponderEvent): number {
+const STEP_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+
+const STEP_KEYS: Record<string, number> = {
+  ArrowRight: SEEK_STEP_S,
+  ArrowUp: SEEK_STEP_S,
+  ArrowLeft: -SEEK_STEP_S,
+  ArrowDown: -SEEK_STEP_S,
+};
+
+/** Where on the track a press landed; none for a press without a pointer (Enter on the web). */
+function tapOffset(event: GestureResponderEvent): number | null {
   const native = event.nativeEvent as GestureResponderEvent['nativeEvent'] & { offsetX?: number };
   if (typeof native.locationX === 'number') return native.locationX;
-  return native.offsetX ?? 0;
+  return typeof native.offsetX === 'number' ? native.offsetX : null;
 }
 
-export function ProgressTrack({ progress, onSeek }: ProgressTrackProps) {
+export function ProgressTrack({ progress, onSeek, onStep }: ProgressTrackProps) {
   const width = useRef(0);
-  const percent = `${Math.max(0, Math.min(progress, 1)) * 100}%` as const;
+  const share = Math.max(0, Math.min(progress, 1));
+  const percent = `${share * 100}%` as const;
 
   const handlePress = (event: GestureResponderEvent) => {
-    if (width.current <= 0) return;
-    onSeek(Math.max(0, Math.min(tapOffset(event) / width.current, 1)));
+    const offset = tapOffset(event);
+    if (offset === null || width.current <= 0) return;
+    onSeek(Math.max(0, Math.min(offset / width.current, 1)));
+  };
+
+  const handleAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') onStep(SEEK_STEP_S);
+    else if (event.nativeEvent.actionName === 'decrement') onStep(-SEEK_STEP_S);
+  };
+
+  const handleKey = (event: KeyDownEvent) => {
+    const step = STEP_KEYS[event.nativeEvent.key];
+    if (step === undefined) return;
+    // The arrow keys would scroll the page as well.
+    (event as unknown as { preventDefault?: () => void }).preventDefault?.();
+    onStep(step);
   };
 
   return (
     <Pressable
+      // The older role, not role="slider": React Native's Android accessibility delegate reads
+      // only it when it announces the new value after an increment or a decrement.
       accessibilityRole="adjustable"
-      accessibilityLabel="播放进度"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
+      accessibilityActions={STEP_ACTIONS}
+      onAccessibilityAction={handleAction}
+      onKeyDown={handleKey}
       onPress={handlePress}
       onLayout={(event) => {
         width.current = event.nativeEvent.layout.width;

@@ -17,8 +17,8 @@ export function StatusDramaCard({ drama }: StatusDramaCardProps) {
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={drama.title}
+      // Named by what it shows: title, status, synopsis and counts.
+      role="button"
       onPress={() => router.push(`/my-dramas/${drama.id}`)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

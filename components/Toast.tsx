@@ -5,7 +5,8 @@ import { spacing } from '../theme';
 
 const SHOWN_MS = 2100;
 
-// The one receiver slot of the app: the mounted Toast, or none.
+// The one receiver slot of the app: the mounted Toast, or none. The root layout places the one
+// Toast above every screen, so any screen may call showToast.
 let receiver: ((text: string) => void) | null = null;
 
 /** Shows `text` in the mounted Toast; without one the text is dropped, not kept for later. */

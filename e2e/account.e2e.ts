@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type Account, type Backend, expect, signIn, test } from './fixtures';
+import { type Account, type Backend, demoViewer, expect, signIn, test } from './fixtures';
 
 let serial = 0;
 function freshAccount(): Account {
@@ -122,4 +122,49 @@ test('deleting the account needs the right password and then the account is gone
     body: { ...account, device_name: 'mobile-app' },
   });
   expect(again.status).toBe(422);
+});
+
+test('after applying as a creator and going back, "创意导演" still answers with one toast', async ({
+  page,
+  backend,
+}) => {
+  const account = freshAccount();
+  await backend.register(account.email, account.password, '想当导演');
+  await signIn(page, backend, account);
+
+  await page.goto('/mine');
+  await page.getByRole('button', { name: '创意导演' }).click();
+  await expect(page).toHaveURL(/\/creator-apply$/);
+  await page.getByLabel('联系方式').fill('微信 director');
+  await page.getByLabel('自我介绍').fill('拍过两部短片');
+  await page.getByRole('button', { name: '提交申请' }).click();
+  await expect(page).toHaveURL(/\/mine$/);
+
+  const toast = page.getByText('申请审核中，请耐心等待');
+  await page.getByRole('button', { name: '创意导演' }).click();
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toBeVisible();
+
+  // Back to the personal centre beneath: its entry still reaches the app's one toast.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(toast).toHaveCount(0);
+  await page.getByRole('button', { name: '创意导演' }).click();
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toBeVisible();
+});
+
+test('a dropped connection reads as a sentence in Chinese, and the next try goes through', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await page.route('**/api/auth/login', (route) => route.abort('internetdisconnected'));
+  await logInThroughForm(page, demoViewer);
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+
+  await page.unroute('**/api/auth/login');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
 });

@@ -11,9 +11,18 @@ type Listed = {
 };
 type Detail = Listed & { episodes: { title: string; status: string }[] };
 
-/** The favourite button of the card that shows `title`. */
-const favouriteOf = (page: import('@playwright/test').Page, title: string) =>
-  page.getByRole('button', { name: title, exact: true }).last().getByLabel('收藏');
+type Page = import('@playwright/test').Page;
+
+/** The posters and the cards that show `title`: each is named by what it shows, title first. */
+const shown = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title} `) });
+
+/** The favourite button beside the card that shows `title`, named "收藏" or "已收藏". */
+const favouriteOf = (page: Page, title: string) =>
+  shown(page, title)
+    .last()
+    .locator('..')
+    .getByRole('button', { name: /^(收藏|已收藏)$/ });
 
 test('the home screen shows the seeded catalogue and the featured carousel with their counts', async ({
   page,
@@ -26,12 +35,12 @@ test('the home screen shows the seeded catalogue and the featured carousel with 
   await expect(page.getByText('热播短剧 ›')).toBeVisible();
   await expect(page.getByText('🔥 推荐热播')).toBeVisible();
   for (const drama of dramas.slice(0, 4)) {
-    const card = page.getByRole('button', { name: drama.title, exact: true }).last();
+    const card = shown(page, drama.title).last();
     await expect(card).toContainText(
       `${formatCount(drama.views_count)} 次播放 · ${formatCount(drama.likes_count)} 赞`,
     );
   }
-  const poster = page.getByRole('button', { name: featured[0].title, exact: true }).first();
+  const poster = shown(page, featured[0].title).first();
   await expect(poster).toContainText(`${formatCount(featured[0].views_count)} 次播放`);
   await expect(poster).toContainText(`共 ${featured[0].episodes_count} 集`);
 });
@@ -58,11 +67,12 @@ test('a card opens its drama page with only the published episodes', async ({ pa
   const hidden = mixed.episodes.filter((e) => e.status !== 'published');
 
   await page.goto('/');
-  await page.getByRole('button', { name: mixed.title, exact: true }).last().click();
+  await shown(page, mixed.title).last().click();
 
   await expect(page).toHaveURL(new RegExp(`/drama/${mixed.id}$`));
   await expect(page.getByText('剧集列表')).toBeVisible();
-  const rows = page.getByRole('button', { name: /^第/ });
+  // Each row is named by what it shows: position, title and duration.
+  const rows = page.getByRole('button', { name: /^\d+ / });
   await expect(rows).toHaveCount(published.length);
   for (const [i, episode] of published.entries()) {
     await expect(rows.nth(i)).toContainText(`${i + 1}${episode.title}`);
@@ -79,8 +89,10 @@ test('signed in, a favourite set from a card survives a reload', async ({ page, 
   // The web draws an image as a view whose first child carries its opacity.
   const icon = () => favouriteOf(page, target.title).locator('div').first();
   await expect(icon()).toHaveCSS('opacity', '0.35');
+  await expect(favouriteOf(page, target.title)).toHaveAccessibleName('收藏');
   await favouriteOf(page, target.title).click();
   await expect(icon()).toHaveCSS('opacity', '1');
+  await expect(favouriteOf(page, target.title)).toHaveAccessibleName('已收藏');
   await expect(page).toHaveURL(/\/$/);
 
   await page.reload();

@@ -84,12 +84,13 @@ test('the end of an episode moves on to the next, and a picked episode replaces 
   await page.getByRole('button', { name: '选集' }).click();
   await expect(page.getByText('选集（共 3 集）')).toBeVisible();
   await expect(page.getByText('当前')).toBeVisible();
-  await page.getByRole('button', { name: '第 3 集', exact: true }).click();
+  await page.getByRole('radio', { name: '第 3 集', exact: true }).click();
   await expect(page).toHaveURL(/\/play\/3$/);
   await expect.poll(async () => (await firstVideo(page))?.src ?? '').toContain('clip3');
 
-  // Every move replaced the route, so one step back leaves the player.
-  await page.getByRole('button', { name: '返回' }).click();
+  // Every move replaced the route, so one step back leaves the player. Opened from a link, it
+  // has nothing below: its back button leads home.
+  await page.getByRole('button', { name: '首页' }).click();
   await expect(page).toHaveURL(/\/$/);
 });
 
@@ -98,12 +99,14 @@ test('a like survives a reload', async ({ page, backend }) => {
   const before = (await backend.api('/dramas/episodes/1')).body as { likes_count: number };
   await page.goto('/play/1');
 
-  await page.getByRole('button', { name: '点赞', exact: true }).click();
-  await expect(page.getByRole('button', { name: '取消点赞' })).toBeVisible();
+  // The like control's name says its state and holds the count it shows.
+  const liked = `取消点赞 ${before.likes_count + 1}`;
+  await page.getByRole('button', { name: `点赞 ${before.likes_count}`, exact: true }).click();
+  await expect(page.getByRole('button', { name: liked, exact: true })).toBeVisible();
   await expect(page.getByText(String(before.likes_count + 1), { exact: true })).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('button', { name: '取消点赞' })).toBeVisible();
+  await expect(page.getByRole('button', { name: liked, exact: true })).toBeVisible();
   await expect(page.getByText(String(before.likes_count + 1), { exact: true })).toBeVisible();
 });
 
@@ -114,7 +117,7 @@ test('an unknown episode shows the backend message and keeps its controls', asyn
   await signIn(page, backend);
   await page.goto('/play/99999');
   await expect(page.getByText('剧集不存在或尚未上线')).toBeVisible();
-  await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
   expect(await videos(page)).toHaveLength(0);
 });
 

@@ -1,7 +1,9 @@
 import { returnTarget } from './returnPath';
 
 const PROTECTED_PREFIXES = ['/theater', '/play', '/upload', '/my-dramas'];
-const ENTRY_ROUTES = ['/login', '/register', '/'];
+// The entry routes a signed-in user leaves for home. Home is an entry route too, but replacing it
+// by itself would only remount it (its scroll, its carousel and its loads), so the guard leaves it be.
+const ENTRY_ROUTES = ['/login', '/register'];
 
 export function isProtected(path: string): boolean {
   return PROTECTED_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix + '/'));

@@ -4,11 +4,35 @@ export const NO_COVER = '暂无封面';
 export const NO_SYNOPSIS = '暂无简介';
 export const SIGN_IN_EXPIRED = '登录状态已失效，请重新登录';
 
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+
+// What fetch rejects with when no reply came at all: a TypeError in the platform's own English
+// (React Native's fetch, Chromium; Firefox and Safari word it their own way).
+const TRANSPORT_TEXTS = [
+  'Network request failed',
+  'Network request timed out',
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource',
+  'Load failed',
+];
+
+/** Whether `error` is the transport's own failure (no network, host unreachable), not a reply. */
+function isTransportFailure(error: unknown): boolean {
+  return (
+    error instanceof TypeError &&
+    typeof error.message === 'string' &&
+    TRANSPORT_TEXTS.some((text) => error.message.startsWith(text))
+  );
+}
+
 /**
  * The one way a failure becomes a line of text: its message, or the screen's fallback when it
- * carries none. An empty message stays empty, so the screen's error line stays hidden.
+ * carries none. An empty message stays empty, so the screen's error line stays hidden. A failed
+ * connection reads as a sentence in the app's language; a backend's message is never touched
+ * (it arrives as an ApiError, which is no TypeError).
  */
 export function messageOf(error: unknown, fallback: string): string {
+  if (isTransportFailure(error)) return NETWORK_FAILED;
   if (error instanceof Error) return typeof error.message === 'string' ? error.message : fallback;
   if (typeof error === 'string' && error) return error;
   return fallback;

@@ -7,9 +7,12 @@ import {
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
+import type { ColorValue } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../auth';
+import { HeaderBack } from '../components/HeaderBack';
+import { Toast } from '../components/Toast';
 import { guardMove } from '../lib/guard';
 import { DialogHost } from '../platform/dialogs';
 import { colors } from '../theme';
@@ -40,6 +43,13 @@ export function AuthGate() {
 
 const BACK = { headerBackTitle: '返回' } as const;
 
+// Every header that shows carries our own back control: the stack's own shows none on a screen
+// opened with nothing below it (a shared link, a reload, the login redirect), a dead end.
+const headerLeft = ({ tintColor }: { tintColor?: ColorValue }) => (
+  <HeaderBack tintColor={tintColor} />
+);
+const WAY_BACK = { ...BACK, headerLeft };
+
 export default function RootLayout() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -58,14 +68,18 @@ export default function RootLayout() {
           <Stack.Screen name="index" options={{ headerShown: false }} />
           <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
           <Stack.Screen name="register" options={{ headerShown: false, animation: 'fade' }} />
-          <Stack.Screen name="my-dramas" options={{ title: '我的短剧', ...BACK }} />
-          <Stack.Screen name="my-dramas/[id]" options={{ title: '上传剧集', ...BACK }} />
-          <Stack.Screen name="upload" options={{ title: '发布短剧', ...BACK }} />
-          <Stack.Screen name="drama/[id]" options={{ title: '', ...BACK }} />
+          <Stack.Screen name="my-dramas" options={{ title: '我的短剧', ...WAY_BACK }} />
+          <Stack.Screen name="my-dramas/[id]" options={{ title: '上传剧集', ...WAY_BACK }} />
+          <Stack.Screen name="upload" options={{ title: '发布短剧', ...WAY_BACK }} />
+          <Stack.Screen name="drama/[id]" options={{ title: '', ...WAY_BACK }} />
           <Stack.Screen name="play/[id]" options={{ title: '播放', ...BACK }} />
           <Stack.Screen name="theater" options={{ headerShown: false }} />
+          <Stack.Screen name="creator-apply" options={{ headerLeft }} />
         </Stack>
         <DialogHost />
+        {/* One toast for the whole app, over every screen: a second screen of the same route
+            stacked above the first cannot take it away or show a second one. */}
+        <Toast />
       </AuthProvider>
     </SafeAreaProvider>
   );

@@ -105,7 +105,7 @@ export default function HomeScreen() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.scroll}
       >
-        <Header onToggle={() => setMenuOpen((open) => !open)} />
+        <Header onToggle={() => setMenuOpen((open) => !open)} expanded={menuOpen} />
         {featured.length > 0 && <PosterCarousel items={featured} />}
         {content}
       </ScrollView>
@@ -164,19 +164,17 @@ function Menu({ onClose }: MenuProps) {
     );
   }
 
+  // The backdrop is for pointers only, so that the menu is not a control inside a control; screen
+  // readers close the menu with the banner's menu button.
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="关闭菜单"
+      accessible={false}
+      tabIndex={-1}
       onPress={onClose}
       style={styles.backdrop}
+      testID="menu-backdrop"
     >
-      <Pressable
-        accessibilityRole="menu"
-        accessibilityLabel="菜单"
-        onPress={onClose}
-        style={[styles.panel, { top }]}
-      >
+      <Pressable role="menu" aria-label="菜单" onPress={onClose} style={[styles.panel, { top }]}>
         {entries}
       </Pressable>
     </Pressable>
@@ -186,8 +184,8 @@ function Menu({ onClose }: MenuProps) {
 function MenuEntry({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
+      role="menuitem"
+      aria-label={label}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
@@ -196,7 +194,10 @@ function MenuEntry({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-/** A signed-out entry: its label follows the link, the rest of its row only closes the menu. */
+/**
+ * A signed-out entry: its label follows the link, the rest of its row only closes the menu. The
+ * row is for pointers only, so the label is the entry's one control, a menu item to screen readers.
+ */
 function LinkEntry({
   label,
   onRow,
@@ -208,12 +209,13 @@ function LinkEntry({
 }) {
   return (
     <Pressable
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
+      accessible={false}
+      tabIndex={-1}
       onPress={onRow}
       style={styles.entry}
+      testID={`menu-row-${label}`}
     >
-      <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onLink}>
+      <Pressable role="menuitem" aria-label={label} onPress={onLink}>
         <Text style={[styles.entryText, styles.link]}>{label}</Text>
       </Pressable>
     </Pressable>

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { login } from '../api';
@@ -22,6 +22,8 @@ export default function LoginScreen() {
   const [agreementError, setAgreementError] = useState(false);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // A second press in the same frame would still see `busy` false.
+  const inFlight = useRef(false);
 
   const toggleAgreement = () => {
     setChecked((value) => !value);
@@ -34,6 +36,7 @@ export default function LoginScreen() {
   };
 
   const handleSubmit = async () => {
+    if (inFlight.current) return;
     setError('');
     setAgreementError(false);
     // The password is never trimmed: a password of blanks counts as filled in.
@@ -46,6 +49,7 @@ export default function LoginScreen() {
       setError(AGREEMENT_REQUIRED);
       return;
     }
+    inFlight.current = true;
     setBusy(true);
     try {
       const result = await login(trimField(email), password);
@@ -54,6 +58,7 @@ export default function LoginScreen() {
     } catch (failure) {
       setError(messageOf(failure, '登录失败'));
     } finally {
+      inFlight.current = false;
       setBusy(false);
     }
   };

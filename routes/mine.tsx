@@ -28,7 +28,7 @@ import {
 import { useAuth } from '../auth';
 import { BottomTab } from '../components/BottomTab';
 import { MiniCard } from '../components/MiniCard';
-import { showToast, Toast } from '../components/Toast';
+import { showToast } from '../components/Toast';
 import { formatCount } from '../lib/format';
 import { displayTitle, firstUnit } from '../lib/text';
 import { messageOf } from '../lib/texts';
@@ -61,12 +61,12 @@ function ProfileBanner({ user, onLogin }: { user: User | null; onLogin: () => vo
         style={[styles.banner, padding]}
       >
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="点击登录"
+          // Named by its two lines; the question mark only stands in for an avatar.
+          role="button"
           onPress={onLogin}
           style={styles.profile}
         >
-          <View style={styles.avatar}>
+          <View style={styles.avatar} aria-hidden>
             <Text style={styles.initial}>?</Text>
           </View>
           <View style={styles.profileText}>
@@ -290,6 +290,7 @@ export default function MineScreen() {
         animationType="fade"
         // The system back closes it even while a deletion runs; only the buttons wait.
         onRequestClose={() => setDialogOpen(false)}
+        aria-label="删除账号"
       >
         <View style={styles.backdrop}>
           <View style={styles.dialog} accessibilityViewIsModal>
@@ -311,9 +312,8 @@ export default function MineScreen() {
             />
             <View style={styles.dialogButtons}>
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="取消"
-                accessibilityState={{ disabled: deleting }}
+                role="button"
+                aria-label="取消"
                 disabled={deleting}
                 onPress={closeDialog}
                 style={[styles.dialogButton, styles.cancelButton]}
@@ -321,9 +321,9 @@ export default function MineScreen() {
                 <Text style={styles.cancelText}>取消</Text>
               </Pressable>
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={deleting ? '删除中…' : '删除'}
-                accessibilityState={{ disabled: deleting, busy: deleting }}
+                role="button"
+                aria-label={deleting ? '删除中…' : '删除'}
+                aria-busy={deleting}
                 disabled={deleting}
                 onPress={confirmDelete}
                 style={[styles.dialogButton, styles.deleteButton]}
@@ -336,7 +336,6 @@ export default function MineScreen() {
       </Modal>
 
       <BottomTab />
-      <Toast />
     </View>
   );
 }

@@ -31,6 +31,9 @@ export default function RegisterScreen() {
   const [sending, setSending] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [cooldown, setCooldown] = useState(0);
+  // A second press in the same frame would still see `sending` and `submitting` false.
+  const sendingNow = useRef(false);
+  const submittingNow = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const stopCountdown = () => {
@@ -59,6 +62,7 @@ export default function RegisterScreen() {
   };
 
   const handleSendCode = async () => {
+    if (sendingNow.current) return;
     setError('');
     setInfo('');
     const address = trimField(email);
@@ -66,6 +70,7 @@ export default function RegisterScreen() {
       setError(BAD_EMAIL);
       return;
     }
+    sendingNow.current = true;
     setSending(true);
     try {
       const answer = await sendVerificationCode(address);
@@ -74,11 +79,13 @@ export default function RegisterScreen() {
     } catch (failure) {
       setError(messageOf(failure, '验证码发送失败，请稍后重试'));
     } finally {
+      sendingNow.current = false;
       setSending(false);
     }
   };
 
   const handleSubmit = async () => {
+    if (submittingNow.current) return;
     setError('');
     setInfo('');
     setAgreementError(false);
@@ -100,6 +107,7 @@ export default function RegisterScreen() {
       setError(problem);
       return;
     }
+    submittingNow.current = true;
     setSubmitting(true);
     try {
       const result = await register({
@@ -115,6 +123,7 @@ export default function RegisterScreen() {
     } catch (failure) {
       setError(messageOf(failure, '注册失败'));
     } finally {
+      submittingNow.current = false;
       setSubmitting(false);
     }
   };

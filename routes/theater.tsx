@@ -8,6 +8,7 @@ import { type Episode, type FeedItem, getEpisode, getFeed, toggleLike } from '..
 import { useAuth } from '../auth';
 import { BottomTab } from '../components/BottomTab';
 import { FeedVideo, feedPageHeight, TAB_ALLOWANCE } from '../components/FeedVideo';
+import { useGoBack } from '../hooks/useGoBack';
 import { useScrollSettle } from '../hooks/useScrollSettle';
 import { shareText } from '../lib/share';
 import { LOADING, messageOf } from '../lib/texts';
@@ -46,10 +47,7 @@ export default function TheaterScreen() {
     }, []),
   );
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const { goBack } = useGoBack();
 
   const loadFeed = useCallback(async () => {
     // The dialogs' one button also answers the system back action.
@@ -194,9 +192,9 @@ export default function TheaterScreen() {
           />
           <View style={[styles.column, { bottom: TAB_ALLOWANCE + spacing.md + insets.bottom }]}>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isLiked ? '取消点赞' : '点赞'}
-              accessibilityState={{ disabled: likeBusy, selected: isLiked }}
+              role="button"
+              // The label says the state; it holds the count that the control shows.
+              aria-label={`${isLiked ? '取消点赞' : '点赞'}${likesCount ? ` ${likesCount}` : ''}`}
               disabled={likeBusy}
               onPress={handleLike}
               style={styles.action}

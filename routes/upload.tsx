@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createDrama, type Drama, getCoverUploadToken, putToOss } from '../api';
 import { useAuth } from '../auth';
 import { GradientButton } from '../components/GradientButton';
+import { useGoBack } from '../hooks/useGoBack';
 import { guessImageContentType, imageContentType, pickExtension } from '../lib/extensions';
 import { isBlank, trimField } from '../lib/text';
 import { messageOf, SIGN_IN_EXPIRED } from '../lib/texts';
@@ -30,6 +31,7 @@ const DIALOG_SHADE = 'rgba(0,0,0,0.35)';
 export default function UploadDramaScreen() {
   const { token } = useAuth();
   const router = useRouter();
+  const { goBack } = useGoBack();
   const insets = useSafeAreaInsets();
   const [title, setTitle] = useState('');
   const [synopsis, setSynopsis] = useState('');
@@ -101,9 +103,9 @@ export default function UploadDramaScreen() {
     router.replace(`/my-dramas/${id}`);
   };
 
-  const goBack = () => {
+  const leave = () => {
     setCreated(null);
-    router.back();
+    goBack();
   };
 
   return (
@@ -140,9 +142,9 @@ export default function UploadDramaScreen() {
         />
 
         <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel="AI 生成内容"
-          accessibilityState={{ checked: isAi }}
+          role="checkbox"
+          aria-label="AI 生成内容"
+          aria-checked={isAi}
           onPress={() => setIsAi((value) => !value)}
           style={styles.aiRow}
           hitSlop={8}
@@ -155,9 +157,10 @@ export default function UploadDramaScreen() {
 
         <Text style={styles.label}>封面海报</Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="点击从相册选择海报"
-          accessibilityState={{ disabled: coverUploading }}
+          role="button"
+          aria-label="点击从相册选择海报"
+          aria-disabled={coverUploading}
+          aria-busy={coverUploading}
           onPress={coverUploading ? undefined : pickCover}
           style={styles.coverBox}
         >
@@ -203,7 +206,7 @@ export default function UploadDramaScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="返回"
-              onPress={goBack}
+              onPress={leave}
               style={styles.secondary}
             >
               <Text style={styles.secondaryText}>返回</Text>

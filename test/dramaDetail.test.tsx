@@ -69,8 +69,9 @@ describe('drama page', () => {
     expect(screen.getByText('一句简介')).toBeTruthy();
     expect(screen.getByText('9999 次 · 1.0 万次 赞')).toBeTruthy();
     expect(screen.getByText('剧集列表')).toBeTruthy();
-    // Each row reads: position, title, and the duration when there is one.
-    const rows = screen.getAllByRole('button').map((row) =>
+    // Each row reads: position, title, and the duration when there is one. Every title here
+    // holds "集", which the header's way home does not.
+    const rows = screen.getAllByRole('button', { name: /集/ }).map((row) =>
       within(row)
         .getAllByText(/./)
         .map((text) => text.props.children),
@@ -111,7 +112,8 @@ describe('drama page', () => {
     storeSignIn('token-1');
     const app = await open({ body: DRAMA });
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: '集12' }));
+    // A row is named by what it shows: position, title and duration.
+    await fireEvent.press(screen.getByRole('button', { name: '2 集12' }));
     await settle();
     expect(app.getPathname()).toBe('/play/12');
   });

@@ -1,4 +1,6 @@
-import { screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakeBackend } from './fakeBackend';
@@ -72,6 +74,31 @@ describe('route guard, signed in', () => {
     await settle();
     await settle(10);
     expect(app.getPathname()).toBe(target);
+  });
+
+  it('leaves home alone, on arrival and on every return to it', async () => {
+    storeSignIn();
+    const homeMounted = jest.fn();
+    function Home() {
+      useEffect(() => homeMounted(), []);
+      return <Text>home</Text>;
+    }
+    const app = await renderApp({ ...ROUTES, index: Home }, '/');
+    await settle();
+    await settle(10);
+    const homeKey = app.getRouterState()?.routes[0]?.state?.routes[0]?.key;
+
+    await act(() => router.push('/drama/3'));
+    await settle();
+    await act(() => router.back());
+    await settle();
+    await settle(10);
+
+    expect(app.getPathname()).toBe('/');
+    expect(app.getRouterState()?.routes[0]?.state?.routes.map((route) => route.key)).toEqual([
+      homeKey,
+    ]);
+    expect(homeMounted).toHaveBeenCalledTimes(1);
   });
 
   it('a token restored without a user still opens protected routes', async () => {

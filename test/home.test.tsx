@@ -35,6 +35,9 @@ const drama = (id: number, extra: Partial<Drama> = {}): Drama => ({
 
 const page = (...data: Drama[]): FakeReply => ({ body: { data, current_page: 1 } });
 
+/** A card or a poster is named by what it shows: the cover's placeholder, then its title, and so on. */
+const shown = (title: string) => ({ name: new RegExp(`^(暂无封面 )?${title} `) });
+
 let backend: FakeBackend;
 
 function serve(dramas: FakeHandler, featured: FakeHandler = { body: [] }) {
@@ -83,9 +86,12 @@ describe('home contents', () => {
     await renderApp(ROUTES);
     await settle();
     expect(screen.getByText('热播短剧 ›')).toBeTruthy();
-    const cards = ['剧1', '剧2', '剧3'].map((name) => screen.getByRole('button', { name }));
+    // The width is the card's, which holds its press target and its favourite button.
+    const cards = ['剧1', '剧2', '剧3'].map((title) => screen.getByRole('button', shown(title)));
     const width = (Dimensions.get('window').width - 18) / 2;
-    for (const card of cards) expect(StyleSheet.flatten(card.props.style).width).toBe(width);
+    for (const card of cards) {
+      expect(StyleSheet.flatten(card.parent?.props.style).width).toBe(width);
+    }
   });
 
   it('shows the site title and logo from the settings, the logo as given', async () => {
@@ -130,7 +136,7 @@ describe('loading failures', () => {
 
     reply.release(page(drama(1)));
     await settle();
-    expect(screen.getByRole('button', { name: '剧1' })).toBeTruthy();
+    expect(screen.getByRole('button', shown('剧1'))).toBeTruthy();
     expect(screen.getByText('🔥 推荐热播')).toBeTruthy();
   });
 
@@ -138,15 +144,15 @@ describe('loading failures', () => {
     serve(page(drama(1)), { body: [drama(9)] });
     await renderApp(ROUTES);
     await settle();
-    expect(screen.getByRole('button', { name: '剧1' })).toBeTruthy();
+    expect(screen.getByRole('button', shown('剧1'))).toBeTruthy();
 
     backend.on('GET /dramas/featured', () =>
       Promise.reject(new TypeError('Network request failed')),
     );
     await refocus();
-    expect(screen.getByText('Network request failed')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '剧1' })).toBeNull();
-    expect(screen.getByRole('button', { name: '剧9' })).toBeTruthy();
+    expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByRole('button', shown('剧1'))).toBeNull();
+    expect(screen.getByRole('button', shown('剧9'))).toBeTruthy();
   });
 });
 
@@ -155,7 +161,7 @@ describe('favourites', () => {
     serve(page(drama(1)));
     const app = await renderApp(ROUTES);
     await settle();
-    await fireEvent.press(screen.getByLabelText('收藏'));
+    await fireEvent.press(screen.getByRole('button', { name: '收藏' }));
     await settle();
     expect(app.getPathname()).toBe('/login');
     expect(backend.calls.filter((call) => call.method === 'POST')).toEqual([]);
@@ -168,20 +174,23 @@ describe('favourites', () => {
     backend.on('POST /dramas/1/favorite', answer.handler);
     await renderApp(ROUTES);
     await settle();
-    const [first, second] = screen.getAllByLabelText('收藏');
+    // The favourite buttons, in the order of the cards; each one's name says its state.
+    const favourites = () => screen.getAllByRole('button', { name: /^(收藏|已收藏)$/ });
+    const [first, second] = favourites();
+    expect(second).toHaveAccessibleName('已收藏');
 
     const press = await fireWithoutWaiting(() => fireEvent.press(first));
     await settle();
     const [post] = backend.callsTo('POST /dramas/1/favorite');
     expect(post.headers.Authorization).toBe('Bearer token-1');
-    expect(first).toHaveProp('accessibilityState', { selected: false });
+    expect(first).toHaveAccessibleName('收藏');
 
     answer.release({ body: { favorited: true } });
     await settle();
     await press.done;
-    const [firstNow, secondNow] = screen.getAllByLabelText('收藏');
-    expect(firstNow).toHaveProp('accessibilityState', { selected: true });
-    expect(secondNow).toHaveProp('accessibilityState', { selected: true });
+    const [firstNow, secondNow] = favourites();
+    expect(firstNow).toHaveAccessibleName('已收藏');
+    expect(secondNow).toHaveAccessibleName('已收藏');
     expect(second).toBe(secondNow);
   });
 
@@ -191,17 +200,20 @@ describe('favourites', () => {
     backend.on('POST /dramas/1/favorite', { status: 422, body: { message: 'no' } });
     await renderApp(ROUTES);
     await settle();
-    await fireEvent.press(screen.getByLabelText('收藏'));
+    await fireEvent.press(screen.getByRole('button', { name: '已收藏' }));
     await settle();
-    expect(screen.getByLabelText('收藏')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByRole('button', { name: '已收藏' })).toBeTruthy();
     expect(screen.queryByText('no')).toBeNull();
   });
 });
 
 describe('menu', () => {
   const openMenu = async () => {
-    await fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+    const button = screen.getByRole('button', { name: '菜单' });
+    expect(button).not.toBeExpanded();
+    await fireEvent.press(button);
     await settle();
+    expect(screen.getByRole('button', { name: '菜单' })).toBeExpanded();
     return screen.getByRole('menu');
   };
 
@@ -214,8 +226,8 @@ describe('menu', () => {
       'Bearer token-only',
     );
     const menu = await openMenu();
-    expect(within(menu).getByRole('link', { name: '登录' })).toBeTruthy();
-    expect(within(menu).getByRole('link', { name: '注册' })).toBeTruthy();
+    expect(within(menu).getByRole('menuitem', { name: '登录' })).toBeTruthy();
+    expect(within(menu).getByRole('menuitem', { name: '注册' })).toBeTruthy();
   });
 
   it.each<[Partial<User>, string, string]>([
@@ -238,7 +250,7 @@ describe('menu', () => {
     const app = await renderApp(ROUTES);
     await settle();
     await openMenu();
-    await fireEvent.press(screen.getByRole('link', { name: '注册' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '注册' }));
     await settle();
     expect(app.getPathname()).toBe('/register');
 
@@ -248,9 +260,9 @@ describe('menu', () => {
   });
 
   it.each([
-    ['the backdrop', () => screen.getByRole('button', { name: '关闭菜单' })],
+    ['the backdrop', () => screen.getByTestId('menu-backdrop')],
     ['the panel', () => screen.getByRole('menu')],
-    ['the row of an entry beside its label', () => screen.getByRole('menuitem', { name: '登录' })],
+    ['the row of an entry beside its label', () => screen.getByTestId('menu-row-登录')],
   ])('a tap on %s closes the menu without moving', async (_, target) => {
     serve(page());
     const app = await renderApp(ROUTES);

@@ -1,5 +1,5 @@
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Episode } from '../api';
@@ -214,8 +214,8 @@ describe('pause, resume and the end of an episode', () => {
     expect(app.getPathname()).toBe('/play/8');
     expect(screen.getByText('再见')).toBeTruthy();
     expect(lastPlayer().log.slice(-1)).toEqual(['play']);
-    // Replaced, not pushed: back leaves the player in one step.
-    await fireEvent.press(screen.getByLabelText('返回'));
+    // Replaced, not pushed: back leaves the player in one step (home: nothing lay below it).
+    await fireEvent.press(screen.getByLabelText('首页'));
     await settle();
     expect(app.getPathname()).toBe('/');
   });
@@ -236,11 +236,40 @@ describe('progress track', () => {
     player.duration = 100;
     await player.reportPosition(30);
     const track = await trackAt(200);
-    expect(track.props.accessibilityValue).toMatchObject({ now: 30 });
+    // A slider to screen readers, offering TalkBack its steps.
+    expect(screen.getByRole('adjustable', { name: '播放进度' })).toBe(track);
+    expect(track).toHaveProp('accessibilityActions', [
+      { name: 'increment' },
+      { name: 'decrement' },
+    ]);
+    expect(track).toHaveAccessibilityValue({ min: 0, max: 100, now: 30 });
 
     await fireEvent.press(track, { nativeEvent: { locationX: 150 } });
     await fireEvent.press(track, { nativeEvent: { locationX: 230 } });
     expect(player.seeks).toEqual([75, 100]);
+  });
+
+  // TalkBack's increment and decrement, and the arrow keys of a keyboard on the web.
+  const increment = ['accessibilityAction', { actionName: 'increment' }] as const;
+  const decrement = ['accessibilityAction', { actionName: 'decrement' }] as const;
+  it.each<[string, number, number[], readonly [string, object]]>([
+    ['increment', 30, [35], increment],
+    ['decrement', 30, [25], decrement],
+    ['decrement', 3, [0], decrement],
+    ['increment', 98, [100], increment],
+    ['the right arrow', 30, [35], ['keyDown', { key: 'ArrowRight' }]],
+    ['the left arrow', 30, [25], ['keyDown', { key: 'ArrowLeft' }]],
+    ['another key', 30, [], ['keyDown', { key: 'a' }]],
+  ])('%s at %p s seeks to %j', async (_, at, seeks, [name, native]) => {
+    await openPlayer();
+    const player = lastPlayer();
+    player.duration = 100;
+    await player.reportPosition(at);
+    const track = await trackAt(200);
+    await fireEvent(track, name, { nativeEvent: native });
+    expect(player.seeks).toEqual(seeks);
+    // The value read back is the new place, before the next position report.
+    expect(track).toHaveAccessibilityValue({ now: seeks.length ? seeks[0] : at });
   });
 
   it('while the player reports no duration, progress stays and taps do nothing', async () => {
@@ -248,8 +277,9 @@ describe('progress track', () => {
     const player = lastPlayer();
     await player.reportPosition(30);
     const track = await trackAt(200);
-    expect(track.props.accessibilityValue).toMatchObject({ now: 0 });
+    expect(track).toHaveAccessibilityValue({ now: 0 });
     await fireEvent.press(track, { nativeEvent: { locationX: 150 } });
+    await fireEvent(track, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(player.seeks).toEqual([]);
   });
 });
@@ -259,8 +289,12 @@ describe('like and share', () => {
     await openPlayer();
     const reply = held();
     backend.on('POST /dramas/3/like', reply.handler);
-    const like = await fireWithoutWaiting(() => fireEvent.press(screen.getByLabelText('点赞')));
-    await fireEvent.press(screen.getByLabelText('点赞'));
+    // The like control's name says its state and holds the count it shows.
+    const like = await fireWithoutWaiting(() =>
+      fireEvent.press(screen.getByRole('button', { name: '点赞 12' })),
+    );
+    expect(screen.getByRole('button', { name: '点赞 12' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '点赞 12' }));
     await settle();
     expect(screen.getByText('12')).toBeTruthy();
 
@@ -270,17 +304,17 @@ describe('like and share', () => {
     const likes = backend.callsTo('POST /dramas/3/like');
     expect(likes).toHaveLength(1);
     expect(likes[0].headers.Authorization).toBe('Bearer token-1');
-    expect(screen.getByLabelText('取消点赞')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '取消点赞 13' })).toBeEnabled();
     expect(screen.getByText('13')).toBeTruthy();
   });
 
   it('a failed like leaves the control as it was and can be pressed again', async () => {
     await openPlayer();
     backend.on('POST /dramas/3/like', { status: 500, body: { message: '服务器错误' } });
-    await fireEvent.press(screen.getByLabelText('点赞'));
+    await fireEvent.press(screen.getByLabelText('点赞 12'));
     await settle();
     expect(screen.getByText('12')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('点赞'));
+    await fireEvent.press(screen.getByLabelText('点赞 12'));
     await settle();
     expect(backend.callsTo('POST /dramas/3/like')).toHaveLength(2);
   });
@@ -321,7 +355,7 @@ describe('signed out (the guard left out)', () => {
     const app = await renderRouter({ _layout: BareLayout, ...ROUTES }, { initialUrl: '/play/7' });
     await settle();
     expect(backend.callsTo('GET /dramas/episodes/7')[0].headers.Authorization).toBeUndefined();
-    await fireEvent.press(screen.getByLabelText('点赞'));
+    await fireEvent.press(screen.getByLabelText('点赞 12'));
     await settle();
     expect(app.getPathname()).toBe('/login');
     expect(app.getSearchParams()).toEqual({});
@@ -348,19 +382,18 @@ describe('episode picker', () => {
     await openSheet();
 
     expect(screen.getByText('选集（共 3 集）')).toBeTruthy();
-    const cells = screen.getAllByLabelText(/^第 \d 集$/);
+    // The current episode is the checked choice.
+    const cells = screen.getAllByRole('radio');
     expect(cells.map((cell) => cell.props.accessibilityLabel)).toEqual([
       '第 1 集',
       '第 2 集',
       '第 3 集',
     ]);
-    expect(screen.getByLabelText('第 2 集').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
-    expect(screen.getByText('当前')).toBeTruthy();
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([cells[1]]);
+    expect(within(cells[1]).getByText('当前')).toBeTruthy();
 
     // The current cell only closes the sheet; opening again asks for nothing.
-    await fireEvent.press(screen.getByLabelText('第 2 集'));
+    await fireEvent.press(screen.getByRole('radio', { name: '第 2 集' }));
     await settle();
     expect(screen.queryByText('选集（共 3 集）')).toBeNull();
     await openSheet();
@@ -374,12 +407,12 @@ describe('episode picker', () => {
     backend.on('POST /dramas/3/episodes/9/play', { body: { message: 'ok' } });
     const app = await openPlayer();
     await openSheet();
-    await fireEvent.press(screen.getByLabelText('第 3 集'));
+    await fireEvent.press(screen.getByRole('radio', { name: '第 3 集' }));
     await settle();
 
     expect(app.getPathname()).toBe('/play/9');
     expect(screen.getByText('终章')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(screen.getByLabelText('首页'));
     await settle();
     expect(app.getPathname()).toBe('/');
   });
@@ -390,6 +423,21 @@ describe('episode picker', () => {
     await openSheet();
     expect(screen.getByText('选集（共 2 集）')).toBeTruthy();
     expect(screen.queryByText('当前')).toBeNull();
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+  });
+
+  it.each([
+    ['the handle, which screen readers reach', () => screen.getByLabelText('关闭选集')],
+    ['the backdrop', () => screen.getByTestId('episode-sheet-backdrop')],
+    ['the panel outside a cell', () => screen.getByText('选集（共 3 集）')],
+  ])('a tap on %s closes the sheet', async (_, target) => {
+    backend.on('GET /dramas/3/episodes', { body: LIST });
+    const app = await openPlayer();
+    await openSheet();
+    await fireEvent.press(target());
+    await settle();
+    expect(screen.queryByText('选集（共 3 集）')).toBeNull();
+    expect(app.getPathname()).toBe('/play/7');
   });
 
   it('a failed list load shows "暂无可选集" and is not asked for again', async () => {
@@ -405,10 +453,22 @@ describe('episode picker', () => {
   });
 });
 
+it('over the drama page the back button is "返回" and leads back to it', async () => {
+  withEpisode();
+  storeSignIn('token-1');
+  const app = await renderApp(ROUTES, '/drama/3');
+  await act(() => router.push('/play/7'));
+  await settle();
+  await fireEvent.press(screen.getByLabelText('返回'));
+  await settle();
+  expect(app.getPathname()).toBe('/drama/3');
+  expect(screen.getByText('drama')).toBeTruthy();
+});
+
 it('leaving the screen removes its listeners and releases its player', async () => {
   const app = await openPlayer();
   const player = lastPlayer();
-  await fireEvent.press(screen.getByLabelText('返回'));
+  await fireEvent.press(screen.getByLabelText('首页'));
   await settle();
   expect(app.getPathname()).toBe('/');
   expect(player.released).toBe(true);

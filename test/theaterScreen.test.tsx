@@ -252,7 +252,8 @@ describe('detail, like and share', () => {
     await settle();
     expect(screen.queryByText('99')).toBeNull();
     expect(screen.getByText('7')).toBeTruthy();
-    expect(screen.getByLabelText('点赞')).toBeTruthy();
+    // The like control's name says its state and holds the count it shows.
+    expect(screen.getByRole('button', { name: '点赞 7' })).toBeTruthy();
   });
 
   it('a like answer that comes before the detail changes nothing on screen', async () => {
@@ -279,12 +280,13 @@ describe('detail, like and share', () => {
     expect(screen.queryByText('0')).toBeNull();
 
     const like = await fireWithoutWaiting(() => fireEvent.press(screen.getByLabelText('点赞')));
+    expect(screen.getByRole('button', { name: '点赞' })).toBeDisabled();
     await fireEvent.press(screen.getByLabelText('点赞'));
     reply.release({ body: { liked: true, likes_count: 1 } });
     await settle();
     await like.done;
     expect(backend.callsTo('POST /dramas/1/like')).toHaveLength(1);
-    expect(screen.getByLabelText('取消点赞')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '取消点赞 1' })).toBeEnabled();
     expect(screen.getByText('1')).toBeTruthy();
   });
 
@@ -292,9 +294,9 @@ describe('detail, like and share', () => {
     serveDetails();
     backend.on('POST /dramas/1/like', { status: 200, raw: '' });
     await openTheater();
-    await fireEvent.press(screen.getByLabelText('点赞'));
+    await fireEvent.press(screen.getByLabelText('点赞 40'));
     await settle();
-    expect(screen.getByLabelText('点赞')).toBeTruthy();
+    expect(screen.getByLabelText('点赞 40')).toBeTruthy();
     expect(screen.getByText('40')).toBeTruthy();
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text } from 'react-native';
 
@@ -100,24 +100,27 @@ describe('card content', () => {
   it('a tap opens the drama, a tap on the favourite only reports the drama', async () => {
     const app = await show();
     await settle();
-    await fireEvent.press(screen.getByLabelText('收藏'));
+    // Named by what it shows, and the favourite button lies beside it, not inside it.
+    const card = screen.getByRole('button', { name: '😀长夜将明 一段简介 1.0万 次播放 · 45 赞' });
+    expect(within(card).queryByRole('button', { name: '收藏' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '收藏' }));
     await settle();
     expect(toggled).toEqual([DRAMA]);
     expect(app.getPathname()).toBe('/');
 
-    await fireEvent.press(screen.getByRole('button', { name: '😀长夜将明' }));
+    await fireEvent.press(card);
     await settle();
     expect(app.getPathname()).toBe('/drama/7');
   });
 
   it.each([
-    [true, 1],
-    [false, 0.35],
-  ])('favorited %p shows the icon at opacity %p', async (favorited, opacity) => {
+    [true, '已收藏', 1],
+    [false, '收藏', 0.35],
+  ])('favorited %p is named %p, its icon at opacity %p', async (favorited, name, opacity) => {
     await show({ favorited });
     await settle();
-    const button = screen.getByLabelText('收藏');
-    expect(button).toHaveProp('accessibilityState', { selected: favorited });
+    const button = screen.getByRole('button', { name });
     const icon = button.children[0] as unknown as { props: { style: unknown } };
     expect(StyleSheet.flatten(icon.props.style as StyleProp<ImageStyle>)!.opacity ?? 1).toBe(
       opacity,
@@ -127,7 +130,7 @@ describe('card content', () => {
   it('has no favourite button without a toggle routine', async () => {
     await show({ withToggle: false });
     await settle();
-    expect(screen.queryByLabelText('收藏')).toBeNull();
+    expect(screen.queryByRole('button', { name: /收藏/ })).toBeNull();
   });
 });
 
@@ -191,6 +194,12 @@ describe('cover loading', () => {
       'the download fails',
       () => backend.on(`GET ${COVER}`, () => Promise.reject(new TypeError('Network down'))),
       `[fetch-image-fail] ${COVER} Network down`,
+    ],
+    [
+      'the connection fails',
+      () => backend.on(`GET ${COVER}`, () => Promise.reject(new TypeError('Failed to fetch'))),
+      // The trace keeps the error's own text; only what users read is translated.
+      `[fetch-image-fail] ${COVER} Failed to fetch`,
     ],
     [
       'the server answers with an error page',

@@ -76,10 +76,10 @@ describe('poster content', () => {
     expect(screen.getByText('暂无封面')).toBeTruthy();
   });
 
-  it('a tap on a poster opens its drama', async () => {
-    const app = await show([drama(1), drama(2)]);
+  it('a tap on a poster opens its drama; a poster is named by what it shows', async () => {
+    const app = await show([drama(1), drama(2, { views_count: 12500, episodes_count: 6 })]);
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: '剧2' }));
+    await fireEvent.press(screen.getByRole('button', { name: '剧2 1.3万 次播放 共 6 集' }));
     await settle();
     expect(app.getPathname()).toBe('/drama/2');
   });

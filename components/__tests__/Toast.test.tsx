@@ -1,6 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Pressable, Text } from 'react-native';
 
+import { fakeBackend } from '../../test/fakeBackend';
+import { renderApp, settle } from '../../test/renderApp';
 import { showToast, Toast } from '../Toast';
+
+jest.mock('../../platform/secureStorage', () => require('../../test/fakeStorage').storageModule);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -62,5 +68,52 @@ describe('Toast', () => {
     expect(screen.queryByText('没人接收')).toBeNull();
     await show('有人接收');
     expect(screen.getByText('有人接收')).toBeTruthy();
+  });
+});
+
+describe('the app-wide toast', () => {
+  // A screen whose button shows a toast naming the screen it was pressed on.
+  const toasting = (name: string) =>
+    function Screen() {
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${name} 提示`}
+          onPress={() => showToast(`来自${name}`)}
+        >
+          <Text>{name}</Text>
+        </Pressable>
+      );
+    };
+  const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+  const shown = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true });
+
+  it('shows one toast from any screen, with two of the same screen stacked', async () => {
+    fakeBackend();
+    const app = await renderApp(
+      { mine: toasting('我的'), 'drama/[id]': toasting('详情') },
+      '/mine',
+    );
+    await act(() => router.push('/mine'));
+    await settle();
+    expect(app.getRouterState()?.routes[0]?.state?.routes.map((route) => route.name)).toEqual([
+      'mine',
+      'mine',
+    ]);
+    await press('我的 提示');
+    expect(shown('来自我的')).toHaveLength(1);
+
+    // The upper screen goes away; the one beneath still reaches the toast.
+    await act(() => router.back());
+    await settle(2100);
+    expect(shown('来自我的')).toHaveLength(0);
+    await press('我的 提示');
+    expect(shown('来自我的')).toHaveLength(1);
+
+    await act(() => router.push('/drama/1'));
+    await settle();
+    await press('详情 提示');
+    expect(shown('来自我的')).toHaveLength(0);
+    expect(shown('来自详情')).toHaveLength(1);
   });
 });

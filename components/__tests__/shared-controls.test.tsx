@@ -16,7 +16,13 @@ describe('GradientButton', () => {
   ])('%s', async (_name, props, presses, labelShown) => {
     const onPress = jest.fn();
     await render(<GradientButton title="登录" onPress={onPress} {...props} />);
-    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    // Screen readers hear a blocked button as disabled, and a loading one as busy too.
+    const button = screen.getByRole('button', {
+      name: '登录',
+      disabled: presses === 0,
+      busy: !labelShown,
+    });
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(presses);
     expect(screen.queryByText('登录') !== null).toBe(labelShown);
     expect(screen.queryByTestId('gradient-button-spinner') !== null).toBe(!labelShown);
@@ -72,11 +78,13 @@ describe('BottomTab', () => {
     );
     const stack = () => app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name);
     const tab = (label: string) => routerScreen.getByRole('tab', { name: label });
-    expect(tab('首页').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('首页')).toBeSelected();
+    expect(tab('剧场')).not.toBeSelected();
 
     await fireEvent.press(tab('剧场'));
     expect(app.getPathname()).toBe('/theater');
-    expect(tab('剧场').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('剧场')).toBeSelected();
+    expect(tab('首页')).not.toBeSelected();
     await fireEvent.press(tab('剧场'));
     await fireEvent.press(tab('我的'));
     expect(app.getPathname()).toBe('/mine');

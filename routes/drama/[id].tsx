@@ -96,8 +96,8 @@ export default function DramaDetailScreen() {
         const duration = durationText(item.duration);
         return (
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={title}
+            // Named by what it shows: position, title and duration.
+            role="button"
             onPress={() => router.push(`/play/${item.id}`)}
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           >

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -29,6 +29,7 @@ import {
 } from '../../api';
 import { useAuth } from '../../auth';
 import { GradientButton } from '../../components/GradientButton';
+import { useGoBack } from '../../hooks/useGoBack';
 import { extOf, imageContentType, isAcceptedVideo, pickExtension } from '../../lib/extensions';
 import { trimField } from '../../lib/text';
 import { LOADING, messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
@@ -59,7 +60,7 @@ export default function UploadEpisodeScreen() {
   const dramaId = Number(id);
   const hasDrama = Number.isFinite(dramaId) && dramaId !== 0;
   const { token } = useAuth();
-  const router = useRouter();
+  const { goBack } = useGoBack();
   const insets = useSafeAreaInsets();
 
   const [drama, setDrama] = useState<Drama | null>(null);
@@ -251,7 +252,7 @@ export default function UploadEpisodeScreen() {
 
   const finish = () => {
     setSuccess(null);
-    router.back();
+    goBack();
   };
 
   const episodes = sortedEpisodes(drama);
@@ -403,18 +404,18 @@ export default function UploadEpisodeScreen() {
               style={styles.submit}
             />
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="取消"
-              accessibilityState={{ disabled: saving }}
+              role="button"
+              aria-label="取消"
+              aria-disabled={saving}
               onPress={saving ? undefined : closeEditor}
               style={styles.plainButton}
             >
               <Text style={styles.plainText}>取消</Text>
             </Pressable>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="删除该剧集"
-              accessibilityState={{ disabled: saving }}
+              role="button"
+              aria-label="删除该剧集"
+              aria-disabled={saving}
               onPress={saving ? undefined : confirmDeleteEpisode}
               style={[styles.plainButton, styles.deleteButton]}
             >

@@ -17,6 +17,7 @@ import { EpisodeSheet } from '../../components/EpisodeSheet';
 import { PausedBadge } from '../../components/PausedBadge';
 import { ProgressTrack } from '../../components/ProgressTrack';
 import { usePausableVideo } from '../../components/useVideoControl';
+import { useGoBack } from '../../hooks/useGoBack';
 import { shareText } from '../../lib/share';
 import { displayTitle } from '../../lib/text';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
@@ -41,6 +42,7 @@ export default function PlayScreen() {
   const routeId = String(params.id ?? '');
   const { token, ready } = useAuth();
   const router = useRouter();
+  const { goBack, label: backLabel } = useGoBack();
   const insets = useSafeAreaInsets();
 
   const [episode, setEpisode] = useState<Episode | null>(null);
@@ -167,6 +169,16 @@ export default function PlayScreen() {
     if (duration > 0) seekVideo(player, fraction * duration);
   };
 
+  // A screen reader's step: the bar shows the new place at once, so that the value it reads
+  // back is the new one.
+  const handleStep = (seconds: number) => {
+    const duration = player.duration;
+    if (!(duration > 0)) return;
+    const target = Math.max(0, Math.min(player.currentTime + seconds, duration));
+    seekVideo(player, target);
+    setProgress(target / duration);
+  };
+
   const handleLike = async () => {
     if (!token) {
       router.push('/login');
@@ -219,11 +231,6 @@ export default function PlayScreen() {
     if (episode && picked.id !== episode.id) router.replace(`/play/${picked.id}`);
   };
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
-
   return (
     <View style={styles.page}>
       <Stack.Screen
@@ -258,7 +265,7 @@ export default function PlayScreen() {
             style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}
             pointerEvents="box-none"
           >
-            <ProgressTrack progress={progress} onSeek={handleSeek} />
+            <ProgressTrack progress={progress} onSeek={handleSeek} onStep={handleStep} />
             <View style={styles.infoRow}>
               <View style={styles.info}>
                 <Text style={styles.title} numberOfLines={2}>
@@ -269,9 +276,9 @@ export default function PlayScreen() {
                 ) : null}
               </View>
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={liked ? '取消点赞' : '点赞'}
-                accessibilityState={{ disabled: likeBusy, selected: liked }}
+                role="button"
+                // The label says the state; it holds the count that the control shows.
+                aria-label={`${liked ? '取消点赞' : '点赞'}${likes > 0 ? ` ${likes}` : ''}`}
                 disabled={likeBusy}
                 onPress={handleLike}
                 style={styles.action}
@@ -294,7 +301,7 @@ export default function PlayScreen() {
       <View style={[styles.top, { top: insets.top + spacing.sm }]} pointerEvents="box-none">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="返回"
+          accessibilityLabel={backLabel}
           hitSlop={10}
           onPress={goBack}
           style={styles.back}
