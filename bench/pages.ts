@@ -7,9 +7,15 @@ declare global {
       playing: number[];
       maxVideos: number;
       textAt: number | null;
+      tapAt: number | null;
+      shownAt: number | null;
       watchText(text: string): void;
+      armTap(): void;
+      watchShown(texts: string[]): void;
       bareStart(src: string): Promise<number>;
-      nextEpisode(): Promise<number | null>;
+      fetchAndPlay(url: string, pick: string[], token?: string): Promise<number>;
+      fetchAndWrite(url: string): Promise<number>;
+      nextEpisode(options: { jump: boolean }): Promise<number | null>;
       swipe(direction: 1 | -1): Promise<number | null>;
     };
     __probeText?: string;
@@ -86,38 +92,134 @@ export const PROBE_SCRIPT = `(() => {
   probe.watchText = (text) => { wanted = text; look(); };
   if (window.__probeText) probe.watchText(window.__probeText);
 
-  probe.bareStart = (src) => new Promise((resolve) => {
+  // A tap ends when the pointer is lifted: the earliest moment the app can know it was a tap.
+  probe.tapAt = null;
+  let tapArmed = false;
+  const tapEnded = () => {
+    if (!tapArmed) return;
+    tapArmed = false;
+    probe.tapAt = performance.now();
+    lookShown();
+  };
+  for (const type of ['pointerup', 'touchend', 'click']) window.addEventListener(type, tapEnded, true);
+  probe.armTap = () => { probe.tapAt = null; tapArmed = true; };
+
+  // Shown: each text stands in an element that is rendered, not transparent, and inside the
+  // viewport. Looked for only after the tap, so that what the screen below shows does not count.
+  probe.shownAt = null;
+  let shownTexts = null;
+  const visible = (el) => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 &&
+      r.top < innerHeight && r.left < innerWidth;
+  };
+  const textShown = (text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.includes(text) && node.parentElement && visible(node.parentElement)) return true;
+    }
+    return false;
+  };
+  const shownObserver = new MutationObserver(() => lookShown());
+  const lookShown = () => {
+    if (!shownTexts || probe.tapAt === null || !document.body) return;
+    if (shownTexts.every(textShown)) {
+      shownTexts = null;
+      shownObserver.disconnect();
+      requestAnimationFrame(() => { if (probe.shownAt === null) probe.shownAt = performance.now(); });
+    }
+  };
+  // Attributes too: a screen may be shown by a change of style alone.
+  probe.watchShown = (texts) => {
+    probe.shownAt = null;
+    shownTexts = texts;
+    shownObserver.observe(document, {
+      childList: true, subtree: true, characterData: true, attributes: true,
+    });
+  };
+
+  // Starts a fresh <video> on src; resolves with the time of its first playing, and removes it.
+  const startVideo = (src) => new Promise((resolve) => {
     const video = document.createElement('video');
     video.muted = false;
     video.playsInline = true;
     document.body.appendChild(video);
-    const t0 = performance.now();
     video.addEventListener('playing', () => {
-      const took = performance.now() - t0;
+      const at = performance.now();
       video.pause();
       video.removeAttribute('src');
       video.load();
       video.remove();
-      resolve(took);
+      resolve(at);
     }, { once: true });
     video.src = src;
     video.play().catch(() => {});
   });
 
+  probe.bareStart = async (src) => {
+    const t0 = performance.now();
+    return (await startVideo(src)) - t0;
+  };
+
+  // The backend names its media on the host it was asked on; the page's own host serves them.
+  const media = (url) => {
+    const moved = new URL(url, location.href);
+    moved.host = location.host;
+    return moved.href;
+  };
+  const getJson = async (url, token) => {
+    const headers = { accept: 'application/json' };
+    if (token) headers.authorization = 'Bearer ' + token;
+    const response = await fetch(url, { headers });
+    return response.json();
+  };
+
+  // Fetches a record, then starts a fresh <video> on the URL found at the path pick in it.
+  probe.fetchAndPlay = async (url, pick, token) => {
+    const t0 = performance.now();
+    const record = await getJson(url, token);
+    const src = pick.reduce((value, key) => value[key], record);
+    return (await startVideo(media(src))) - t0;
+  };
+
+  // Fetches a drama record and writes its title and episode rows into the page, until the frame
+  // that shows them.
+  probe.fetchAndWrite = async (url) => {
+    const t0 = performance.now();
+    const drama = await getJson(url);
+    const section = document.createElement('section');
+    const title = document.createElement('h1');
+    title.textContent = drama.title;
+    const rows = document.createElement('ol');
+    for (const episode of drama.episodes.filter((e) => e.status === 'published')) {
+      const row = document.createElement('li');
+      row.textContent = episode.title || '第 ' + episode.episode_number + ' 集';
+      rows.appendChild(row);
+    }
+    section.append(title, rows);
+    document.body.appendChild(section);
+    await new Promise((r) => requestAnimationFrame(r));
+    const took = performance.now() - t0;
+    section.remove();
+    return took;
+  };
+
   const activeVideo = () =>
     [...document.querySelectorAll('video')].find((v) => !v.paused && v.readyState >= 2) || null;
 
-  // Watches a little of the episode (as a viewer would before its end), then jumps to its
-  // last 0.3 s and times the hand-over from its end to the next episode playing.
-  probe.nextEpisode = async () => {
-    await new Promise((r) => setTimeout(r, 1500));
+  // Times the hand-over from an episode's end to the next episode playing. With jump, it watches
+  // 1.5 s (as a viewer would before the end) and jumps to the last 0.3 s; without, the episode
+  // plays out to its end, as for a viewer who watches all of it.
+  probe.nextEpisode = async ({ jump }) => {
+    if (jump) await new Promise((r) => setTimeout(r, 1500));
     const video = activeVideo();
     if (!video || !Number.isFinite(video.duration)) return null;
-    const ended = next('ended', 20000);
-    video.currentTime = Math.max(0, video.duration - 0.3);
+    const ended = next('ended', 30000);
+    if (jump) video.currentTime = Math.max(0, video.duration - 0.3);
     const end = await ended;
     if (!end) return null;
-    const playing = await next('playing', 20000);
+    const playing = await next('playing', 30000);
     return playing ? playing.at - end.at : null;
   };
 

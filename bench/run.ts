@@ -1,20 +1,31 @@
 // What users feel in the web build, each figure as a ratio against a floor measured in the same run
-// on the same machine. A benchmark, not a test: it reports and never fails on a time.
+// on the same machine, or as a count of renders. A benchmark, not a test: it reports and never
+// fails on a time.
 //
 //   npm run bench [-- --runs 5 --skip-android]
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { anyFreePort, spawnDevBackend } from '../dev-backend/src/spawn.ts';
 import { exportWeb } from '../dev-backend/src/webBuild.ts';
-import { floorHomePage, floorVideoPage, PROBE_SCRIPT } from './pages.ts';
-import { summarise, type Figure, type Sample } from './stats.ts';
+import { addLongEpisode, api, signInViewer, startBackend, type Server } from './backend.ts';
+import {
+  launchBrowser,
+  newPage,
+  openApp,
+  tapToPlaying,
+  tapToShown,
+  timeToPlaying,
+  timeToText,
+  type PageOptions,
+  type Session,
+} from './browser.ts';
+import { floorHomePage, floorVideoPage } from './pages.ts';
+import { expoExport, measureSizes } from './sizes.ts';
+import { count, summarise, timing, withinBudget, type Figure, type Sample } from './stats.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..');
@@ -25,363 +36,389 @@ const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const SKIP_ANDROID = args.includes('--skip-android');
 const SEED_DRAMAS = 24;
 const SWIPES = 30;
+const COUNTED_SWIPES = 10;
+/** The play screen's renders are counted over this much steady playback, after a settling second. */
+const STEADY_SECONDS = 5;
+const LONG_EPISODE_SECONDS = 12;
 /** The one text of the floor app's single route. */
 const FLOOR_APP_TEXT = '短剧';
+/** The components whose renders are counted, by the names the app gives them. */
+const FEED_PAGE = 'FeedVideo';
+const PLAY_SCREEN = 'PlayScreen';
+
+const REFERENCE = 'reference: on loopback, where the network costs nothing; no budget';
 
 function log(line: string) {
   process.stderr.write(`${line}\n`);
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// ---------------------------------------------------------------------------------------------
-// JS shipped
+type Drama = { id: number; title: string };
+type EpisodeRow = { id: number; title: string | null; status: string; episode_number: number };
 
-function jsFiles(dir: string, ending: RegExp): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(entry.parentPath, entry.name);
-    return entry.isFile() && ending.test(entry.name) ? [full] : [];
-  });
-}
+/** What the runs play and look for, read from the backend as the app would read it. */
+type Catalogue = {
+  login: Session;
+  firstDrama: Drama;
+  /** The first row of the drama page: its episode and the text it shows. */
+  firstRow: { id: number; text: string };
+  episodes: EpisodeRow[];
+  firstPlaylist: string;
+  nextPlaylist: string;
+  secondFeedPlaylist: string;
+};
 
-function sizeOf(files: string[]) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
-function expoExport(cwd: string, platform: 'web' | 'android', dir: string, apiBase = '') {
-  fs.rmSync(dir, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'],
-    {
-      cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', API_BASE_URL: apiBase },
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export (${platform}) failed in ${cwd}`);
-}
-
-function measureSizes(): Figure[] {
-  const floorApp = path.join(here, 'floor-app');
-  const figures: Figure[] = [];
-  log('Exporting the app and the one-route floor app for the web …');
-  const appWeb = path.join(outDir, 'app-web');
+async function readCatalogue(server: Server, webDir: string): Promise<Catalogue> {
+  const page1 = await api<{ data: Drama[] }>(server, '/dramas?page=1');
+  fs.writeFileSync(path.join(webDir, 'bench-home.html'), floorHomePage(page1.data));
+  fs.writeFileSync(path.join(webDir, 'bench-video.html'), floorVideoPage());
+  // The one-route Expo app (its one route takes every path), served beside the app (bundle names
+  // do not collide), shows how much of "home shown" the framework alone costs.
   const floorWeb = path.join(outDir, 'floor-web');
-  expoExport(repoRoot, 'web', appWeb);
-  expoExport(floorApp, 'web', floorWeb);
-  const app = sizeOf(jsFiles(appWeb, /\.js$/));
-  const floor = sizeOf(jsFiles(floorWeb, /\.js$/));
-  figures.push(
-    sizeFigure('JS shipped, web (raw)', app.raw, floor.raw, null),
-    sizeFigure('JS shipped, web (gzip)', app.gzip, floor.gzip, 1.3),
-  );
-  if (!SKIP_ANDROID) {
-    log('Exporting both for Android (Hermes) …');
-    const appAndroid = path.join(outDir, 'app-android');
-    const floorAndroid = path.join(outDir, 'floor-android');
-    expoExport(repoRoot, 'android', appAndroid);
-    expoExport(floorApp, 'android', floorAndroid);
-    const appHbc = sizeOf(jsFiles(appAndroid, /\.hbc$/));
-    const floorHbc = sizeOf(jsFiles(floorAndroid, /\.hbc$/));
-    figures.push(sizeFigure('JS shipped, Android Hermes (raw)', appHbc.raw, floorHbc.raw, null));
-  }
-  return figures;
-}
+  fs.cpSync(path.join(floorWeb, '_expo'), path.join(webDir, '_expo'), { recursive: true });
+  fs.copyFileSync(path.join(floorWeb, 'index.html'), path.join(webDir, 'bench-floor-app.html'));
 
-function sizeFigure(name: string, app: number, floor: number, budget: number | null): Figure {
+  const login = await signInViewer(server);
+  const firstDrama = page1.data[0];
+  const drama = await api<{ episodes: EpisodeRow[] }>(server, `/dramas/${firstDrama.id}`);
+  // The drama page lists the published episodes in the record's order; the player's next
+  // episode is the next by number.
+  const published = drama.episodes.filter((e) => e.status === 'published');
+  const first = published[0];
+  const episodes = [...published].sort((a, b) => a.episode_number - b.episode_number);
+  const playlistOf = (url: string) => {
+    const playlist = new URL(url, server.url);
+    playlist.host = new URL(server.url).host;
+    return playlist.href;
+  };
+  const episodeUrl = async (id: number) =>
+    playlistOf((await api<{ hls_url: string }>(server, `/dramas/episodes/${id}`)).hls_url);
+  const feed = await api<{ data: { hls_url: string }[] }>(server, '/dramas/feed');
   return {
-    name,
-    unit: 'KiB',
-    app: summarise([app / 1024]),
-    floor: summarise([floor / 1024]),
-    ratio: app / floor,
-    budget,
+    login,
+    firstDrama,
+    firstRow: { id: first.id, text: first.title || `第 ${first.episode_number} 集` },
+    episodes,
+    firstPlaylist: await episodeUrl(episodes[0].id),
+    nextPlaylist: await episodeUrl(episodes[1]?.id ?? episodes[0].id),
+    secondFeedPlaylist: playlistOf(feed.data[1]?.hls_url ?? feed.data[0].hls_url),
   };
 }
 
-// ---------------------------------------------------------------------------------------------
-// The dev backend with a fresh, larger catalogue, serving the app's web build and the floor pages
-
-type Server = { url: string; stop(): Promise<void>; dataDir: string };
-
-async function startBackend(webDir: string): Promise<Server> {
-  const port = await anyFreePort();
-  exportWeb(repoRoot, webDir, `http://localhost:${port}/api`, { force: true });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'short-drama-bench-'));
-  const backend = await spawnDevBackend(repoRoot, {
-    port,
-    dataDir,
-    webDir,
-    args: ['--seed-dramas', String(SEED_DRAMAS), '--reset'],
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return { url: backend.url, stop: backend.stop, dataDir };
-}
-
-async function api<T>(server: Server, p: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${server.url}/api${p}`, {
-    ...init,
-    headers: { accept: 'application/json', 'content-type': 'application/json', ...init.headers },
-  });
-  if (!response.ok) throw new Error(`${p}: ${response.status}`);
-  return (await response.json()) as T;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Timings in Chromium
-
-type Session = { token: string; user: unknown };
-
-async function newPage(
+/** Runs `measure` in a fresh context (cold caches) and closes it. */
+async function inFreshPage<T>(
   browser: Browser,
-  { session, text }: { session?: Session; text?: string } = {},
-): Promise<[BrowserContext, Page]> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // The probe must know the text before the page's first byte is parsed.
-  if (text) await context.addInitScript((t) => (window.__probeText = t), text);
-  await context.addInitScript(PROBE_SCRIPT);
-  if (session) {
-    await context.addInitScript(
-      ([token, user]) => {
-        window.localStorage.setItem('auth_token', token);
-        window.localStorage.setItem('auth_user', user);
-      },
-      [session.token, JSON.stringify(session.user)] as const,
+  options: PageOptions,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const [context, page] = await newPage(browser, options);
+  try {
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
+
+function emptySamples<K extends string>(keys: readonly K[]): Record<K, Sample> {
+  const samples = {} as Record<K, Sample>;
+  for (const key of keys) samples[key] = { app: [], floor: [] };
+  return samples;
+}
+
+const LOOPBACK = ['home', 'framework', 'start', 'next', 'swipe'] as const;
+const PHONE = ['home', 'framework', 'start', 'next'] as const;
+const WARM = ['episode', 'drama', 'theater'] as const;
+
+async function measureTimings(browser: Browser, server: Server, cat: Catalogue) {
+  const loopback = emptySamples(LOOPBACK);
+  const phone = emptySamples(PHONE);
+  const warm = emptySamples(WARM);
+  const { login: session, episodes } = cat;
+  const at = (p: string) => `${server.url}${p}`;
+  const floorVideoUrl = at(`/bench-video.html?src=${encodeURIComponent(cat.firstPlaylist)}`);
+
+  /** A fresh <video> started in a page that is already up, on a cold cache. */
+  const bareStartCold = (src: string, onPhone = false) =>
+    inFreshPage(browser, { phone: onPhone }, async (page) => {
+      await page.goto(at('/bench-video.html'));
+      return page.evaluate((source) => window.__probe.bareStart(source), src);
+    });
+  const push = (list: number[], value: number | null) => {
+    if (value !== null) list.push(value);
+  };
+
+  for (let run = 1; run <= RUNS; run++) {
+    log(`Run ${run} of ${RUNS} …`);
+
+    // On loopback: today's figures, kept as references.
+    const text = cat.firstDrama.title;
+    loopback.home.app.push(await inFreshPage(browser, { text }, (p) => timeToText(p, at('/'))));
+    loopback.home.floor.push(
+      await inFreshPage(browser, { text }, (p) => timeToText(p, at('/bench-home.html'))),
+    );
+    loopback.framework.app.push(
+      await inFreshPage(browser, { text: FLOOR_APP_TEXT }, (p) =>
+        timeToText(p, at('/bench-floor-app.html')),
+      ),
+    );
+    await inFreshPage(browser, { session }, async (page) => {
+      loopback.start.app.push(await timeToPlaying(page, at(`/play/${episodes[0].id}`)));
+      // Next episode: jump close to the end and time the ended → next playing hand-over.
+      if (episodes.length > 1)
+        push(
+          loopback.next.app,
+          await page.evaluate(() => window.__probe.nextEpisode({ jump: true })),
+        );
+    });
+    loopback.start.floor.push(
+      await inFreshPage(browser, {}, (p) => timeToPlaying(p, floorVideoUrl)),
+    );
+    loopback.next.floor.push(await bareStartCold(cat.nextPlaylist));
+    loopback.swipe.floor.push(await bareStartCold(cat.secondFeedPlaylist));
+    await inFreshPage(browser, { session }, async (page) => {
+      await timeToPlaying(page, at('/theater'));
+      push(loopback.swipe.app, await page.evaluate(() => window.__probe.swipe(1)));
+    });
+
+    // On a phone's network, signed in: the home screen asks for its lists with the token.
+    phone.home.app.push(
+      await inFreshPage(browser, { text, session, phone: true }, (p) => timeToText(p, at('/'))),
+    );
+    phone.home.floor.push(
+      await inFreshPage(browser, { text, phone: true }, (p) =>
+        timeToText(p, at('/bench-home.html')),
+      ),
+    );
+    phone.framework.app.push(
+      await inFreshPage(browser, { text: FLOOR_APP_TEXT, phone: true }, (p) =>
+        timeToText(p, at('/bench-floor-app.html')),
+      ),
+    );
+    await inFreshPage(browser, { session, phone: true }, async (page) => {
+      phone.start.app.push(await timeToPlaying(page, at(`/play/${episodes[0].id}`)));
+      // The episode plays out to its end, as for a viewer who watches all of it.
+      if (episodes.length > 1)
+        push(
+          phone.next.app,
+          await page.evaluate(() => window.__probe.nextEpisode({ jump: false })),
+        );
+    });
+    phone.start.floor.push(
+      await inFreshPage(browser, { phone: true }, (p) => timeToPlaying(p, floorVideoUrl)),
+    );
+    phone.next.floor.push(await bareStartCold(cat.nextPlaylist, true));
+
+    // Warm, in the running app: the app has loaded a screen and fetched all it asks for; a tap
+    // then moves it. The floor is a page that is up and does the same fetches itself.
+    warm.episode.app.push(
+      await inFreshPage(browser, { session }, async (page) => {
+        await openApp(page, at(`/drama/${cat.firstDrama.id}`));
+        const row = page.getByText(cat.firstRow.text, { exact: true }).first();
+        return tapToPlaying(page, () => row.click());
+      }),
+    );
+    warm.episode.floor.push(
+      await inFreshPage(browser, {}, async (page) => {
+        await page.goto(at('/bench-video.html'));
+        return page.evaluate(
+          ([url, token]) => window.__probe.fetchAndPlay(url, ['hls_url'], token),
+          [`/api/dramas/episodes/${cat.firstRow.id}`, session.token] as const,
+        );
+      }),
+    );
+    warm.drama.app.push(
+      await inFreshPage(browser, { session }, async (page) => {
+        await openApp(page, at('/'));
+        // The grid's card, after the carousel's poster of the same drama.
+        const card = page.getByText(cat.firstDrama.title, { exact: true }).last();
+        return tapToShown(page, [cat.firstDrama.title, cat.firstRow.text], () => card.click());
+      }),
+    );
+    warm.drama.floor.push(
+      await inFreshPage(browser, {}, async (page) => {
+        await page.goto(at('/bench-video.html'));
+        return page.evaluate(
+          (url) => window.__probe.fetchAndWrite(url),
+          `/api/dramas/${cat.firstDrama.id}`,
+        );
+      }),
+    );
+    warm.theater.app.push(
+      await inFreshPage(browser, { session }, async (page) => {
+        await openApp(page, at('/'));
+        const tab = page.getByRole('tab', { name: '剧场' });
+        return tapToPlaying(page, () => tab.click());
+      }),
+    );
+    warm.theater.floor.push(
+      await inFreshPage(browser, {}, async (page) => {
+        await page.goto(at('/bench-video.html'));
+        return page.evaluate(() =>
+          window.__probe.fetchAndPlay('/api/dramas/feed', ['data', '0', 'hls_url']),
+        );
+      }),
     );
   }
-  return [context, await context.newPage()];
+
+  return [
+    timing('home shown', loopback.home, null, REFERENCE),
+    timing(
+      '  reference: one-route Expo app shown',
+      { app: loopback.framework.app, floor: loopback.home.floor },
+      null,
+      'not a budget: what the framework alone costs against the same static page',
+    ),
+    timing('episode start', loopback.start, null, REFERENCE),
+    timing('next episode', loopback.next, null, REFERENCE),
+    timing('theater swipe', loopback.swipe, null, REFERENCE),
+    timing('home shown, phone network', phone.home, 3.0),
+    timing(
+      '  reference: one-route Expo app shown, phone network',
+      { app: phone.framework.app, floor: phone.home.floor },
+      null,
+      'not a budget: what the framework alone costs on the same network against the same static page',
+    ),
+    timing('episode start, phone network', phone.start, 1.5),
+    timing('next episode, phone network', phone.next, 1.0),
+    timing('episode from drama page', warm.episode, 1.5),
+    timing('drama page from home card', warm.drama, 1.5),
+    timing('theater from home tab', warm.theater, 1.5),
+  ];
 }
 
-/** Milliseconds from the navigation's start until the probe saw its text on screen. */
-async function timeToText(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => window.__probe.textAt, undefined, {
-    timeout: 30_000,
+async function measureMemory(browser: Browser, server: Server, session: Session) {
+  log('Theater memory: 30 swipes forward and back …');
+  return inFreshPage(browser, { session }, async (page) => {
+    await timeToPlaying(page, `${server.url}/theater`);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize / (1024 * 1024);
+    };
+    const before = await heap();
+    for (let i = 0; i < SWIPES; i++) {
+      await page.evaluate(
+        (dir) => window.__probe.swipe(dir),
+        i < SWIPES / 2 ? (1 as const) : (-1 as const),
+      );
+    }
+    const after = await heap();
+    const maxVideos = await page.evaluate(() => window.__probe.maxVideos);
+    const heapRatio = after / before;
+    const figures: Figure[] = [
+      {
+        name: 'theater memory: most <video> alive',
+        unit: 'count',
+        app: summarise([maxVideos]),
+        floor: summarise([1]),
+        ratio: maxVideos,
+        value: maxVideos,
+        budget: 3,
+        within: withinBudget(maxVideos, 3),
+        note: 'budget: at most 3 video elements',
+      },
+      {
+        name: 'theater memory: JS heap after 30 swipes',
+        unit: 'MiB',
+        app: summarise([after]),
+        floor: summarise([before]),
+        ratio: heapRatio,
+        budget: 1.2,
+        within: withinBudget(heapRatio, 1.2),
+        note: 'floor: the heap after the first page',
+      },
+    ];
+    return figures;
   });
-  return (await handle.jsonValue()) as number;
 }
 
-/** Milliseconds from the navigation's start to the first `playing` of any video. */
-async function timeToPlaying(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => window.__probe.playing[0], undefined, {
-    timeout: 30_000,
+/**
+ * Serves an export with its names kept in place of the timed one: the same production React and
+ * code, so the same renders, but the counter can find the components by name.
+ */
+function serveCountedBuild(server: Server, webDir: string) {
+  log('Exporting the app unminified, for counting renders …');
+  const countedWeb = path.join(outDir, 'app-counted');
+  expoExport(repoRoot, 'web', countedWeb, { apiBase: server.apiBase, minify: false });
+  fs.cpSync(path.join(countedWeb, '_expo'), path.join(webDir, '_expo'), { recursive: true });
+  fs.copyFileSync(path.join(countedWeb, 'index.html'), path.join(webDir, 'index.html'));
+}
+
+const renders = (page: Page, name: string) =>
+  page.evaluate((n) => window.__renders?.counts[n] ?? 0, name);
+
+async function countRenders(browser: Browser, server: Server, session: Session) {
+  const unfound = (name: string) => `${name} not found by name: nothing counted`;
+
+  log(`Counting feed page renders over ${COUNTED_SWIPES} swipes …`);
+  const perSwipe: number[] = [];
+  let swipeNote = `renders of ${FEED_PAGE} from the swipe until 1 s after the new page plays`;
+  await inFreshPage(browser, { session, countRenders: [FEED_PAGE] }, async (page) => {
+    await timeToPlaying(page, `${server.url}/theater`);
+    await sleep(1000);
+    if ((await renders(page, FEED_PAGE)) === 0) {
+      swipeNote = unfound(FEED_PAGE);
+      return;
+    }
+    const pages = (await api<{ data: unknown[] }>(server, '/dramas/feed')).data.length;
+    let at = 0;
+    for (let i = 0; i < COUNTED_SWIPES; i++) {
+      const direction = at + 1 < pages ? (1 as const) : (-1 as const);
+      const before = await renders(page, FEED_PAGE);
+      const played = await page.evaluate((dir) => window.__probe.swipe(dir), direction);
+      await sleep(700);
+      if (played === null) continue;
+      at += direction;
+      perSwipe.push((await renders(page, FEED_PAGE)) - before);
+    }
   });
-  return (await handle.jsonValue()) as number;
-}
 
-async function bareVideoStart(page: Page, src: string): Promise<number> {
-  return page.evaluate((source) => window.__probe.bareStart(source), src);
+  log(`Counting play screen renders over ${STEADY_SECONDS} s of playback …`);
+  const longEpisode = await addLongEpisode(server, LONG_EPISODE_SECONDS);
+  const perSecond: number[] = [];
+  let playNote = `renders of ${PLAY_SCREEN} during ${STEADY_SECONDS} s of playback of a ${LONG_EPISODE_SECONDS} s episode, from 1 s after it starts`;
+  await inFreshPage(browser, { session, countRenders: [PLAY_SCREEN] }, async (page) => {
+    await timeToPlaying(page, `${server.url}/play/${longEpisode}`);
+    await sleep(1000);
+    if ((await renders(page, PLAY_SCREEN)) === 0) {
+      playNote = unfound(PLAY_SCREEN);
+      return;
+    }
+    const before = await renders(page, PLAY_SCREEN);
+    await sleep(STEADY_SECONDS * 1000);
+    perSecond.push(((await renders(page, PLAY_SCREEN)) - before) / STEADY_SECONDS);
+  });
+
+  return [
+    count('theater page renders per swipe', 'renders', perSwipe, 3, swipeNote),
+    count('play screen renders per second', 'renders/s', perSecond, 0.2, playNote),
+  ];
 }
 
 async function main() {
   fs.mkdirSync(outDir, { recursive: true });
-  const figures: Figure[] = measureSizes();
+  const figures: Figure[] = measureSizes(repoRoot, outDir, { android: !SKIP_ANDROID, log });
 
   const webDir = path.join(outDir, 'app-served');
   log(`Starting the dev backend with ${SEED_DRAMAS} dramas …`);
-  const server = await startBackend(webDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
-  });
-
+  const server = await startBackend(repoRoot, webDir, SEED_DRAMAS, (apiBase) =>
+    exportWeb(repoRoot, webDir, apiBase, { force: true }),
+  );
+  const browser = await launchBrowser();
   try {
-    const page1 = await api<{ data: { id: number; title: string }[] }>(server, '/dramas?page=1');
-    const firstTitle = page1.data[0].title;
-    fs.writeFileSync(path.join(webDir, 'bench-home.html'), floorHomePage(page1.data));
-    fs.writeFileSync(path.join(webDir, 'bench-video.html'), floorVideoPage());
-    // The one-route Expo app (its one route takes every path), served beside the app (bundle names
-    // do not collide), shows how much of "home shown" the framework alone costs.
-    const floorWeb = path.join(outDir, 'floor-web');
-    fs.cpSync(path.join(floorWeb, '_expo'), path.join(webDir, '_expo'), { recursive: true });
-    fs.copyFileSync(path.join(floorWeb, 'index.html'), path.join(webDir, 'bench-floor-app.html'));
-
-    const login = await api<Session>(server, '/auth/login', {
-      method: 'POST',
-      body: JSON.stringify({
-        email: 'viewer@example.com',
-        password: process.env.DEV_BACKEND_VIEWER_PASSWORD || 'viewer12345',
-        device_name: 'bench',
-      }),
-    });
-    const drama = await api<{ episodes: { id: number; status: string; episode_number: number }[] }>(
-      server,
-      `/dramas/${page1.data[0].id}`,
-    );
-    const episodes = drama.episodes
-      .filter((e) => e.status === 'published')
-      .sort((a, b) => a.episode_number - b.episode_number);
-    const playlistOf = (url: string) => {
-      const playlist = new URL(url, server.url);
-      playlist.host = new URL(server.url).host;
-      return playlist.href;
-    };
-    const episodeUrl = async (id: number) =>
-      playlistOf((await api<{ hls_url: string }>(server, `/dramas/episodes/${id}`)).hls_url);
-    const firstPlaylist = await episodeUrl(episodes[0].id);
-    const nextPlaylist = await episodeUrl(episodes[1]?.id ?? episodes[0].id);
-    const feed = await api<{ data: { hls_url: string }[] }>(server, '/dramas/feed');
-    const secondFeedPlaylist = playlistOf(feed.data[1]?.hls_url ?? feed.data[0].hls_url);
-
-    /** A fresh <video> started in a page that is already up, on a cold cache. */
-    const bareStartCold = async (src: string) => {
-      const [ctx, page] = await newPage(browser);
-      await page.goto(`${server.url}/bench-video.html`);
-      const took = await bareVideoStart(page, src);
-      await ctx.close();
-      return took;
-    };
-
-    const samples: Record<string, Sample> = {
-      home: { app: [], floor: [] },
-      framework: { app: [], floor: [] },
-      start: { app: [], floor: [] },
-      next: { app: [], floor: [] },
-      swipe: { app: [], floor: [] },
-    };
-
-    for (let run = 1; run <= RUNS; run++) {
-      log(`Run ${run} of ${RUNS} …`);
-      {
-        const [ctx, page] = await newPage(browser, { text: firstTitle });
-        samples.home.app.push(await timeToText(page, `${server.url}/`));
-        await ctx.close();
-        const [ctx2, page2] = await newPage(browser, { text: firstTitle });
-        samples.home.floor.push(await timeToText(page2, `${server.url}/bench-home.html`));
-        await ctx2.close();
-        const [ctx3, page3] = await newPage(browser, { text: FLOOR_APP_TEXT });
-        samples.framework.app.push(await timeToText(page3, `${server.url}/bench-floor-app.html`));
-        await ctx3.close();
-      }
-      {
-        const [ctx, page] = await newPage(browser, { session: login });
-        samples.start.app.push(await timeToPlaying(page, `${server.url}/play/${episodes[0].id}`));
-        // Next episode: jump close to the end and time the ended → next playing hand-over.
-        if (episodes.length > 1) {
-          const handOver = await page.evaluate(() => window.__probe.nextEpisode());
-          if (handOver !== null) samples.next.app.push(handOver);
-        }
-        await ctx.close();
-        const [ctx2, page2] = await newPage(browser);
-        const floorUrl = `${server.url}/bench-video.html?src=${encodeURIComponent(firstPlaylist)}`;
-        samples.start.floor.push(await timeToPlaying(page2, floorUrl));
-        await ctx2.close();
-        samples.next.floor.push(await bareStartCold(nextPlaylist));
-        samples.swipe.floor.push(await bareStartCold(secondFeedPlaylist));
-      }
-      {
-        const [ctx, page] = await newPage(browser, { session: login });
-        await timeToPlaying(page, `${server.url}/theater`);
-        const swipe = await page.evaluate(() => window.__probe.swipe(1));
-        if (swipe !== null) samples.swipe.app.push(swipe);
-        await ctx.close();
-      }
-    }
-
-    figures.push(
-      timing('home shown', samples.home, 1.5),
-      {
-        ...timing(
-          '  reference: one-route Expo app shown',
-          {
-            app: samples.framework.app,
-            floor: samples.home.floor,
-          },
-          null,
-        ),
-        note: 'not a budget: what the framework alone costs against the same static page',
-      },
-      timing('episode start', samples.start, 1.5),
-      timing('next episode', samples.next, 1.2),
-      timing('theater swipe', samples.swipe, 1.5),
-    );
-
-    log('Theater memory: 30 swipes forward and back …');
-    {
-      const [ctx, page] = await newPage(browser, { session: login });
-      await timeToPlaying(page, `${server.url}/theater`);
-      const cdp = await ctx.newCDPSession(page);
-      const heap = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-        return usedSize / (1024 * 1024);
-      };
-      const before = await heap();
-      for (let i = 0; i < SWIPES; i++) {
-        await page.evaluate(
-          (dir) => window.__probe.swipe(dir),
-          i < SWIPES / 2 ? (1 as const) : (-1 as const),
-        );
-      }
-      const after = await heap();
-      const maxVideos = await page.evaluate(() => window.__probe.maxVideos);
-      figures.push(
-        {
-          name: 'theater memory: most <video> alive',
-          unit: 'count',
-          app: summarise([maxVideos]),
-          floor: summarise([1]),
-          ratio: maxVideos,
-          budget: 3,
-          note: 'budget: at most 3 video elements',
-        },
-        {
-          name: 'theater memory: JS heap after 30 swipes',
-          unit: 'MiB',
-          app: summarise([after]),
-          floor: summarise([before]),
-          ratio: after / before,
-          budget: 1.2,
-          note: 'floor: the heap after the first page',
-        },
-      );
-      await ctx.close();
-    }
+    const cat = await readCatalogue(server, webDir);
+    figures.push(...(await measureTimings(browser, server, cat)));
+    figures.push(...(await measureMemory(browser, server, cat.login)));
+    serveCountedBuild(server, webDir);
+    figures.push(...(await countRenders(browser, server, cat.login)));
   } finally {
     await browser.close();
     await server.stop();
-    fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
 
   report(figures);
-}
-
-function timing(name: string, sample: Sample, budget: number | null): Figure {
-  const app = summarise(sample.app);
-  const floor = summarise(sample.floor);
-  return { name, unit: 'ms', app, floor, ratio: app.median / floor.median, budget };
 }
 
 function report(figures: Figure[]) {
@@ -393,14 +430,30 @@ function report(figures: Figure[]) {
   };
   fs.writeFileSync(path.join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(n >= 100 ? 0 : 1) : '—');
-  const rows = figures.map((f) => [
-    f.name,
-    `${fmt(f.app.median)} ${f.unit} (${fmt(f.app.min)}–${fmt(f.app.max)})`,
-    `${fmt(f.floor.median)} ${f.unit} (${fmt(f.floor.min)}–${fmt(f.floor.max)})`,
-    Number.isFinite(f.ratio) ? `${f.ratio.toFixed(2)}${f.unit === 'count' ? '' : '×'}` : '—',
-    f.budget === null ? '' : `${f.ratio <= f.budget ? 'within' : 'OVER'} ${f.budget}`,
-  ]);
-  const header = ['figure', 'app: median (min–max)', 'floor: median (min–max)', 'ratio', 'budget'];
+  const spread = (s: { median: number; min: number; max: number }, unit: string) =>
+    `${fmt(s.median)} ${unit} (${fmt(s.min)}–${fmt(s.max)})`;
+  const rows = figures.map((f) => {
+    const figure = f.value ?? f.ratio ?? NaN;
+    const shown = Number.isFinite(figure)
+      ? f.value !== undefined
+        ? figure.toFixed(f.unit === 'count' ? 0 : 2)
+        : `${figure.toFixed(2)}×`
+      : '—';
+    return [
+      f.name,
+      spread(f.app, f.unit),
+      f.floor ? spread(f.floor, f.unit) : '—',
+      shown,
+      f.within === null ? '' : `${f.within ? 'within' : 'OVER'} ${f.budget}`,
+    ];
+  });
+  const header = [
+    'figure',
+    'app: median (min–max)',
+    'floor: median (min–max)',
+    'ratio or value',
+    'budget',
+  ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(line(header));

@@ -1,0 +1,93 @@
+// The JavaScript shipped, against the one-route Expo app of bench/floor-app, and the exports
+// that the timings run on.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { summarise, withinBudget, type Figure } from './stats.ts';
+
+function jsFiles(dir: string, ending: RegExp): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(entry.parentPath, entry.name);
+    return entry.isFile() && ending.test(entry.name) ? [full] : [];
+  });
+}
+
+function sizeOf(files: string[]) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+export function expoExport(
+  cwd: string,
+  platform: 'web' | 'android',
+  dir: string,
+  { apiBase = '', minify = true }: { apiBase?: string; minify?: boolean } = {},
+) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  const result = spawnSync(
+    'npx',
+    [
+      ...['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'],
+      ...(minify ? [] : ['--no-minify']),
+    ],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', API_BASE_URL: apiBase },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export (${platform}) failed in ${cwd}`);
+}
+
+function sizeFigure(name: string, app: number, floor: number, budget: number | null): Figure {
+  const ratio = app / floor;
+  return {
+    name,
+    unit: 'KiB',
+    app: summarise([app / 1024]),
+    floor: summarise([floor / 1024]),
+    ratio,
+    budget,
+    within: withinBudget(ratio, budget),
+  };
+}
+
+export function measureSizes(
+  repoRoot: string,
+  outDir: string,
+  { android, log }: { android: boolean; log: (line: string) => void },
+): Figure[] {
+  const floorApp = path.join(repoRoot, 'bench', 'floor-app');
+  const figures: Figure[] = [];
+  log('Exporting the app and the one-route floor app for the web …');
+  const appWeb = path.join(outDir, 'app-web');
+  const floorWeb = path.join(outDir, 'floor-web');
+  expoExport(repoRoot, 'web', appWeb);
+  expoExport(floorApp, 'web', floorWeb);
+  const app = sizeOf(jsFiles(appWeb, /\.js$/));
+  const floor = sizeOf(jsFiles(floorWeb, /\.js$/));
+  figures.push(
+    sizeFigure('JS shipped, web (raw)', app.raw, floor.raw, null),
+    sizeFigure('JS shipped, web (gzip)', app.gzip, floor.gzip, 1.3),
+  );
+  if (android) {
+    log('Exporting both for Android (Hermes) …');
+    const appAndroid = path.join(outDir, 'app-android');
+    const floorAndroid = path.join(outDir, 'floor-android');
+    expoExport(repoRoot, 'android', appAndroid);
+    expoExport(floorApp, 'android', floorAndroid);
+    const appHbc = sizeOf(jsFiles(appAndroid, /\.hbc$/));
+    const floorHbc = sizeOf(jsFiles(floorAndroid, /\.hbc$/));
+    figures.push(sizeFigure('JS shipped, Android Hermes (raw)', appHbc.raw, floorHbc.raw, null));
+  }
+  return figures;
+}
