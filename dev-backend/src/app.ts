@@ -16,6 +16,7 @@ import { loadStorageSecret } from './security.ts';
 import { isSeeded, seed, wipe } from './seed.ts';
 import { hlsDir, hlsRoutes, objectsDir, storageRoutes } from './storage.ts';
 import { Transcoder } from './transcoder.ts';
+import { compressWebBuild } from './webBuild.ts';
 
 const JSON_LIMIT = 64 * 1024;
 
@@ -209,12 +210,15 @@ export async function createServer(config: Config): Promise<Server> {
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
   if (hasWeb) {
+    compressWebBuild(config.webDir);
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
       wildcard: true,
+      // The gzip copies beside the files go to browsers that accept them.
+      preCompressed: true,
     });
   }
 

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 /** What the web build is made from; a change to any of them makes the build stale. */
 const SOURCES = [
@@ -70,4 +71,28 @@ export function exportWeb(
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
   fs.writeFileSync(path.join(outDir, STAMP), apiBase);
+}
+
+/** What is worth sending compressed: the text files of a web build. */
+const COMPRESSIBLE = /\.(html|js|css|json|svg|txt)$/;
+
+/**
+ * Writes a gzip copy beside each text file of a web build that lacks a fresh one, for the static
+ * server to send to browsers that take it: the bundle is most of what a cold start waits for on a
+ * phone's network. Copies of files that are gone are removed.
+ */
+export function compressWebBuild(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    if (entry.name.endsWith('.gz')) {
+      if (!fs.existsSync(file.slice(0, -3))) fs.rmSync(file, { force: true });
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const copy = `${file}.gz`;
+    const source = fs.statSync(file);
+    if (fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= source.mtimeMs) continue;
+    fs.writeFileSync(copy, gzipSync(fs.readFileSync(file), { level: 9 }));
+  }
 }
