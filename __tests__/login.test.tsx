@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { openWebPage } from '../platform/browser';
+import { TOKEN_KEY, USER_KEY } from '../auth/AuthProvider';
 import LoginScreen from '../routes/login';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { held } from '../test/deferred';
@@ -132,8 +133,8 @@ describe('signing in', () => {
 
     const [call] = backend.callsTo('POST /auth/login');
     expect(call.body).toMatchObject({ email: 'viewer@example.com', password: '  pass word ' });
-    expect(storage.entries.get('auth_token')).toBe('tok-login');
-    expect(JSON.parse(storage.entries.get('auth_user')!)).toEqual(USER);
+    expect(storage.entries.get(TOKEN_KEY)).toBe('tok-login');
+    expect(JSON.parse(storage.entries.get(USER_KEY)!)).toEqual(USER);
     expect(app.getPathname()).toBe('/play/7');
     expect(screen.getByText('play screen')).toBeTruthy();
     // The login screen is replaced, not left beneath.
@@ -190,6 +191,7 @@ describe('signing in', () => {
       '请求失败，请稍后重试',
     ],
     ['an empty answer', { status: 500, raw: '' }, '请求失败，请稍后重试'],
+    ['a success without a body', { status: 200, raw: '' }, '返回数据格式错误'],
     [
       'a failure that carries no message',
       () => {
@@ -208,7 +210,7 @@ describe('signing in', () => {
     expect(screen.getByLabelText('邮箱').props.value).toBe('viewer@example.com');
     expect(screen.getByLabelText('密码').props.value).toBe('secret');
     expect(app.getPathname()).toBe('/login');
-    expect(storage.entries.has('auth_token')).toBe(false);
+    expect(storage.entries.has(TOKEN_KEY)).toBe(false);
     // Ready for another try.
     expect(screen.getByRole('button', { name: '登 录' })).toBeEnabled();
   });

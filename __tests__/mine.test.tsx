@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { HistoryEntry, User } from '../api';
+import { TOKEN_KEY, USER_KEY } from '../auth/AuthProvider';
 import { showAlert } from '../platform/dialogs';
 import CreatorApplyScreen from '../routes/creator-apply';
 import MineScreen from '../routes/mine';
@@ -211,7 +212,7 @@ describe('signed in', () => {
     await press('退出登录');
     await settle();
     expect(backend.callsTo('POST /auth/logout')[0].headers.Authorization).toBe('Bearer tok-mine');
-    expect(storage.entries.has('auth_token')).toBe(false);
+    expect(storage.entries.has(TOKEN_KEY)).toBe(false);
     expect(screen.getByText('点击登录')).toBeTruthy();
     expect(screen.queryByText('我的观看')).toBeNull();
     expect(app.getPathname()).toBe('/mine');
@@ -357,7 +358,7 @@ describe('deleting the account', () => {
 
       expect(showAlert).toHaveBeenCalledWith('删除失败', message);
       expect(screen.queryByPlaceholderText('请输入账号密码')).toBeNull();
-      expect(storage.entries.get('auth_token')).toBe('tok-mine');
+      expect(storage.entries.get(TOKEN_KEY)).toBe('tok-mine');
       expect(screen.getByText('测试用户')).toBeTruthy();
       expect(app.getPathname()).toBe('/mine');
       await press('删除账号');
@@ -389,8 +390,8 @@ describe('deleting the account', () => {
 
     answer({ body: { message: '账号已删除' } });
     await settle();
-    expect(storage.entries.has('auth_token')).toBe(false);
-    expect(storage.entries.has('auth_user')).toBe(false);
+    expect(storage.entries.has(TOKEN_KEY)).toBe(false);
+    expect(storage.entries.has(USER_KEY)).toBe(false);
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('home screen')).toBeTruthy();
     expect(showAlert).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet, Text } from 'react-native';
 
 import type { Drama } from '../api';
+import { TOKEN_KEY } from '../auth/AuthProvider';
 import MyDramasScreen from '../routes/my-dramas';
 import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { storage, storageModule } from '../test/fakeStorage';
@@ -183,6 +184,6 @@ describe('the sign-in', () => {
     pending.forEach((release) => release(null));
     await settle();
     expect(backend.callsTo('GET /dramas/mine')[0].headers.Authorization).toBe('Bearer tok-late');
-    expect(storage.entries.get('auth_token')).toBe('tok-late');
+    expect(storage.entries.get(TOKEN_KEY)).toBe('tok-late');
   });
 });

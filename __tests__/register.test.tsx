@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import RegisterScreen from '../routes/register';
+import { TOKEN_KEY, USER_KEY } from '../auth/AuthProvider';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { held } from '../test/deferred';
 import { storage } from '../test/fakeStorage';
@@ -243,8 +244,8 @@ describe('registering', () => {
       password_confirmation: ' pass word ',
       code: '123456',
     });
-    expect(storage.entries.get('auth_token')).toBe('tok-new');
-    expect(JSON.parse(storage.entries.get('auth_user')!)).toEqual(USER);
+    expect(storage.entries.get(TOKEN_KEY)).toBe('tok-new');
+    expect(JSON.parse(storage.entries.get(USER_KEY)!)).toEqual(USER);
     expect(app.getPathname()).toBe('/');
     expect(app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['index']);
   });
@@ -277,7 +278,7 @@ describe('registering', () => {
     expect(field('密码（至少 8 位）').props.value).toBe(VALID.password);
     expect(field('确认密码').props.value).toBe(VALID.confirmation);
     expect(app.getPathname()).toBe('/register');
-    expect(storage.entries.has('auth_token')).toBe(false);
+    expect(storage.entries.has(TOKEN_KEY)).toBe(false);
   });
 
   it.each([

@@ -266,6 +266,11 @@ describe('refusals', () => {
       '标题已存在',
     ],
     ['the network', () => put.mockRejectedValueOnce({}), '发布失败'],
+    [
+      'the creation, answered without the drama',
+      () => backend.on('POST /dramas', { status: 201, raw: '' }),
+      '返回数据格式错误',
+    ],
   ])(
     'a failure of %s shows its text, keeps the form and starts over next time',
     async (_case, fail, text) => {

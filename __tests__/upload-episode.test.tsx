@@ -283,6 +283,12 @@ describe('uploading an episode', () => {
       1,
     ],
     ['a failure without a message', () => put.mockRejectedValueOnce({}), '上传失败，请重试', 0],
+    [
+      'a ticket answered without a body',
+      () => backend.on('POST /videos/upload-token', { raw: '' }),
+      '返回数据格式错误',
+      0,
+    ],
   ])(
     '%s shows its text, returns to idle and starts over with a new ticket',
     async (_case, fail, text, callbacks) => {
@@ -452,6 +458,18 @@ describe('editing an episode', () => {
   it('an episode without a title opens with an empty title field', async () => {
     await openEditor('第 1 集 处理中');
     expect(screen.getByLabelText('编辑标题').props.value).toBe('');
+  });
+
+  it('opened again after "取消", starts from the stored values, not from what was typed', async () => {
+    await openEditor('第 2 集 已上线');
+    await type('编辑集数', '9');
+    await type('编辑标题', '改过');
+    await press('取消');
+    await settle();
+    await press('第 2 集 已上线');
+    await settle();
+    expect(screen.getByLabelText('编辑集数').props.value).toBe('2');
+    expect(screen.getByLabelText('编辑标题').props.value).toBe('相遇');
   });
 
   it.each([

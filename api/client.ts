@@ -1,7 +1,7 @@
 import { URL } from 'whatwg-url-minimum';
 
 import { API_BASE_URL } from './config';
-import type { Drama, DramaPage } from './types';
+import type { Drama, DramaPage, User } from './types';
 
 export class ApiError extends Error {
   status: number;
@@ -15,7 +15,7 @@ export class ApiError extends Error {
   }
 }
 
-export type RequestOptions = {
+type RequestOptions = {
   method?: string;
   body?: object;
   token?: string | null;
@@ -33,7 +33,7 @@ export function getBackendBase(): string {
   return backendBase();
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -114,4 +114,12 @@ export function normalizeDramaItem(drama: Drama): Drama {
 export function normalizeDrama(page: DramaPage): DramaPage {
   if (!page || !Array.isArray(page.data)) throw new Error('短剧列表格式错误');
   return { ...page, data: page.data.map(normalizeDramaItem) };
+}
+
+/**
+ * The loadable URL of the signed-in user's avatar. The user record is kept as the backend sent it
+ * (it is stored whole and restored at start), so its avatar is made loadable here, where it is read.
+ */
+export function avatarUrl(user: User): string | null | undefined {
+  return normalizeAssetUrl(user.avatar);
 }

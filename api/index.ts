@@ -1,4 +1,4 @@
-export { ApiError, getBackendBase, normalizeAssetUrl } from './client';
+export { ApiError, avatarUrl, getBackendBase } from './client';
 export * from './operations';
 export type * from './types';
-export { downloadBlob, readAsDataUrl, type Download } from './media';
+export { downloadBlob, readAsDataUrl } from './media';

@@ -1,9 +1,6 @@
 import { fakeBackend } from '../test/fakeBackend';
 import * as api from './index';
 
-jest.mock('../platform/upload', () => ({ uploadFile: jest.fn() }));
-const { uploadFile } = jest.requireMock('../platform/upload') as { uploadFile: jest.Mock };
-
 const T = 'tok';
 
 type Row = [string, () => Promise<unknown>, string, string | undefined, unknown];
@@ -51,13 +48,6 @@ const ROWS: Row[] = [
     'reportPlay',
     () => api.reportPlay(3, 9),
     'POST /dramas/3/episodes/9/play',
-    undefined,
-    undefined,
-  ],
-  [
-    'getRandomEpisode',
-    () => api.getRandomEpisode(),
-    'GET /dramas/random-episode',
     undefined,
     undefined,
   ],
@@ -149,6 +139,8 @@ const REPLIES: Record<string, unknown> = {
   'GET /dramas/favorites': [],
   'GET /history': [],
   'GET /dramas/featured': [],
+  'GET /dramas/mine': [],
+  'GET /dramas/3/episodes': [],
 };
 
 describe('operations on the wire', () => {
@@ -244,52 +236,144 @@ describe('post-processing', () => {
   });
 
   it.each([
-    ['getDrama', () => api.getDrama(1)],
-    ['getEpisode', () => api.getEpisode(1)],
-    ['getMyDramas', () => api.getMyDramas(T)],
-  ])('%s leaves asset URLs alone', async (_name, call) => {
-    const record = { id: 1, cover_url: '/c.jpg', hls_url: '/h.m3u8' };
+    ['getDrama', 'GET /dramas/1', () => api.getDrama(1)],
+    ['createDrama', 'POST /dramas', () => api.createDrama(T, { title: 't', is_ai: false })],
+    ['updateDrama', 'PUT /dramas/1', () => api.updateDrama(T, 1, { cover_object_key: 'k' })],
+  ])('%s normalises the cover of the drama and of its episodes', async (_name, route, call) => {
+    const episode = { id: 5, cover_url: '/e.jpg', hls_url: '/h.m3u8' };
     fakeBackend({
-      'GET /dramas/1': { body: record },
-      'GET /dramas/episodes/1': { body: record },
-      'GET /dramas/mine': { body: [record] },
+      [route]: { body: { id: 1, title: 't', cover_url: '/c.jpg', episodes: [episode] } },
     });
-    const result = await call();
-    expect(JSON.stringify(result)).toContain('"/c.jpg"');
+    const drama = await call();
+    expect(drama?.cover_url).toBe('http://api.test:8000/c.jpg');
+    expect(drama?.episodes?.[0]).toEqual({ ...episode, cover_url: 'http://api.test:8000/e.jpg' });
+  });
+
+  it('getMyDramas normalises each cover, and an empty reply is an empty list', async () => {
+    const backend = fakeBackend({ 'GET /dramas/mine': { body: [{ id: 1, cover_url: '/c.jpg' }] } });
+    await expect(api.getMyDramas(T)).resolves.toEqual([
+      { id: 1, cover_url: 'http://api.test:8000/c.jpg' },
+    ]);
+    backend.on('GET /dramas/mine', { raw: '' });
+    await expect(api.getMyDramas(T)).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['getEpisode', 'GET /dramas/episodes/1', () => api.getEpisode(1)],
+    ['getEpisodes', 'GET /dramas/1/episodes', () => api.getEpisodes(1).then(([first]) => first)],
+  ])('%s normalises the video and the cover', async (_name, route, call) => {
+    const episode = { id: 1, title: 't', cover_url: '/c.jpg', hls_url: 'http://localhost/h.m3u8' };
+    fakeBackend({ [route]: { body: route.endsWith('episodes') ? [episode] : episode } });
+    await expect(call()).resolves.toEqual({
+      ...episode,
+      cover_url: 'http://api.test:8000/c.jpg',
+      hls_url: 'http://api.test:8000/h.m3u8',
+    });
+  });
+
+  it.each([
+    ['getDrama', 'GET /dramas/1', () => api.getDrama(1)],
+    ['getEpisode', 'GET /dramas/episodes/1', () => api.getEpisode(1)],
+  ])('%s gives null for a reply that holds no record', async (_name, route, call) => {
+    for (const reply of [{ raw: '' }, { raw: '<html></html>' }, { body: [] }, { body: 'x' }]) {
+      fakeBackend({ [route]: reply });
+      await expect(call()).resolves.toBeNull();
+    }
+  });
+
+  it('getSettings gives the logo as the backend sent it', async () => {
+    const settings = { site_title: '星光', site_logo: 'http://localhost/logo.png' };
+    fakeBackend({ 'GET /settings': { body: settings } });
+    await expect(api.getSettings()).resolves.toEqual(settings);
+  });
+
+  const A_LIST = { body: [] };
+  const A_RECORD = { body: { data: [] } };
+  it.each([
+    ['getSettings', 'GET /settings', A_LIST, () => api.getSettings()],
+    ['login', 'POST /auth/login', { raw: '' }, () => api.login('a@b.cn', 'pw')],
+    ['getMyStats', 'GET /dramas/my-stats', { raw: '' }, () => api.getMyStats(T)],
+    ['getCreatorStatus', 'GET /creator/status', A_LIST, () => api.getCreatorStatus(T)],
+    [
+      'createDrama',
+      'POST /dramas',
+      { raw: '' },
+      () => api.createDrama(T, { title: 't', is_ai: false }),
+    ],
+    [
+      'getCoverUploadToken',
+      'POST /covers/upload-token',
+      { raw: '' },
+      () => api.getCoverUploadToken(T, 'jpg'),
+    ],
+    ['getMyDramas', 'GET /dramas/mine', A_RECORD, () => api.getMyDramas(T)],
+    ['getEpisodes', 'GET /dramas/1/episodes', A_RECORD, () => api.getEpisodes(1)],
+  ])(
+    '%s fails with a readable text for a reply of another shape',
+    async (_, route, reply, call) => {
+      fakeBackend({ [route]: reply });
+      const error = await call().catch((e) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(api.ApiError);
+      expect(error.message).toBe('返回数据格式错误');
+    },
+  );
+
+  it.each([
+    [
+      { message: '验证码已发送', sent: true },
+      { message: '验证码已发送', sent: true },
+    ],
+    [{ message: 42 }, { message: '' }],
+    [{}, { message: '' }],
+    [null, { message: '' }],
+  ])('a message reply %p gives %p', async (body, expected) => {
+    fakeBackend({
+      'POST /auth/send-verification-code': { body },
+      'POST /videos/upload-callback': { body },
+    });
+    const notice = { drama_id: 1, episode_number: 1, object_key: 'k' };
+    await expect(api.sendVerificationCode('a@b.cn')).resolves.toEqual(expected);
+    await expect(api.notifyUploaded(T, notice)).resolves.toEqual(expected);
   });
 });
 
 describe('putToOss', () => {
-  beforeEach(() => uploadFile.mockReset());
+  const upload = jest.fn<Promise<number>, [string, string, Record<string, string>]>();
+  beforeEach(() => upload.mockReset());
 
   it('PUTs the file with exactly one header and no token, video/mp4 by default', async () => {
-    uploadFile.mockResolvedValue(200);
-    await api.putToOss('https://oss.test/k?sig=1', 'file:///v.mov');
-    expect(uploadFile).toHaveBeenCalledWith('https://oss.test/k?sig=1', 'file:///v.mov', {
+    upload.mockResolvedValue(200);
+    await api.putToOss(upload, 'https://oss.test/k?sig=1', 'file:///v.mov');
+    expect(upload).toHaveBeenCalledWith('https://oss.test/k?sig=1', 'file:///v.mov', {
       'Content-Type': 'video/mp4',
     });
-    await api.putToOss('https://oss.test/k', 'file:///c.jpeg', 'image/jpeg');
-    expect(uploadFile.mock.calls[1][2]).toEqual({ 'Content-Type': 'image/jpeg' });
+    await api.putToOss(upload, 'https://oss.test/k', 'file:///c.jpeg', 'image/jpeg');
+    expect(upload.mock.calls[1][2]).toEqual({ 'Content-Type': 'image/jpeg' });
   });
 
   it.each([199, 300, 403, 500])(
     'status %p fails with that status and the storage message',
     async (status) => {
-      uploadFile.mockResolvedValue(status);
-      const error = await api.putToOss('https://oss.test/k', 'file:///v.mp4').catch((e) => e);
+      upload.mockResolvedValue(status);
+      const error = await api
+        .putToOss(upload, 'https://oss.test/k', 'file:///v.mp4')
+        .catch((e) => e);
       expect(error).toBeInstanceOf(api.ApiError);
       expect(error).toMatchObject({ status, message: '上传到对象存储失败', data: null });
     },
   );
 
   it.each([200, 201, 204, 299])('status %p is success', async (status) => {
-    uploadFile.mockResolvedValue(status);
-    await expect(api.putToOss('https://oss.test/k', 'file:///v.mp4')).resolves.toBeUndefined();
+    upload.mockResolvedValue(status);
+    await expect(
+      api.putToOss(upload, 'https://oss.test/k', 'file:///v.mp4'),
+    ).resolves.toBeUndefined();
   });
 
   it('passes a failure of the upload facility through unchanged', async () => {
     const failure = new Error('file missing');
-    uploadFile.mockRejectedValue(failure);
-    await expect(api.putToOss('https://oss.test/k', 'file:///v.mp4')).rejects.toBe(failure);
+    upload.mockRejectedValue(failure);
+    await expect(api.putToOss(upload, 'https://oss.test/k', 'file:///v.mp4')).rejects.toBe(failure);
   });
 });

@@ -1,5 +1,11 @@
-import { uploadFile } from '../platform/upload';
-import { ApiError, normalizeAssetUrl, normalizeDrama, normalizeDramaItem, request } from './client';
+import {
+  ApiError,
+  isRecord,
+  normalizeAssetUrl,
+  normalizeDrama,
+  normalizeDramaItem,
+  request,
+} from './client';
 import type {
   AuthResult,
   CreatorApplication,
@@ -18,17 +24,37 @@ import type {
   NewDrama,
   RegisterBody,
   SiteSettings,
+  UploadFile,
   UploadNotice,
   UploadTicket,
 } from './types';
 
+// Every operation hands screens the shape its type names, asset URLs made loadable: a reply of
+// another shape fails here with this text, and screens neither test replies nor touch URLs.
+const BAD_REPLY = '返回数据格式错误';
+
 function expectArray<T>(reply: unknown): T[] {
-  if (!Array.isArray(reply)) throw new Error('返回数据格式错误');
+  if (!Array.isArray(reply)) throw new Error(BAD_REPLY);
   return reply as T[];
+}
+
+function expectRecord<T>(reply: unknown): T {
+  if (!isRecord(reply)) throw new Error(BAD_REPLY);
+  return reply as T;
 }
 
 function withCover<T extends { cover_url?: string | null }>(item: T): T {
   return { ...item, cover_url: normalizeAssetUrl(item.cover_url) };
+}
+
+function normalizeEpisode(episode: Episode): Episode {
+  return { ...withCover(episode), hls_url: normalizeAssetUrl(episode.hls_url) };
+}
+
+/** A reply that should carry a text for the user: its `message`, or an empty text. */
+function messageReply(reply: unknown): MessageResult {
+  const record = isRecord(reply) ? reply : {};
+  return { ...record, message: typeof record.message === 'string' ? record.message : '' };
 }
 
 /** Leaves out members whose value is an empty text, so the backend sees them as not given. */
@@ -38,30 +64,31 @@ function omitEmpty<T extends object>(body: T): T {
   ) as T;
 }
 
-export function getSettings(): Promise<SiteSettings> {
-  return request<SiteSettings>('/settings');
+/** The site's title and logo; the logo's URL is the one asset URL given as the backend sent it. */
+export async function getSettings(): Promise<SiteSettings> {
+  return expectRecord<SiteSettings>(await request('/settings'));
 }
 
-export function login(email: string, password: string): Promise<AuthResult> {
-  return request<AuthResult>('/auth/login', {
+export async function login(email: string, password: string): Promise<AuthResult> {
+  const reply = await request('/auth/login', {
     method: 'POST',
     body: { email, password, device_name: 'mobile-app' },
   });
+  return expectRecord<AuthResult>(reply);
 }
 
 export async function logout(token: string): Promise<void> {
   await request('/auth/logout', { method: 'POST', token });
 }
 
-export function sendVerificationCode(email: string): Promise<MessageResult> {
-  return request<MessageResult>('/auth/send-verification-code', {
-    method: 'POST',
-    body: { email },
-  });
+export async function sendVerificationCode(email: string): Promise<MessageResult> {
+  return messageReply(
+    await request('/auth/send-verification-code', { method: 'POST', body: { email } }),
+  );
 }
 
-export function register(body: RegisterBody): Promise<AuthResult> {
-  return request<AuthResult>('/auth/register', { method: 'POST', body });
+export async function register(body: RegisterBody): Promise<AuthResult> {
+  return expectRecord<AuthResult>(await request('/auth/register', { method: 'POST', body }));
 }
 
 export async function getDramas(page = 1, token?: string | null): Promise<DramaPage> {
@@ -73,24 +100,25 @@ export async function getFeatured(): Promise<Drama[]> {
   return expectArray<Drama>(reply ?? []).map(normalizeDramaItem);
 }
 
-export function getDrama(id: number): Promise<Drama> {
-  return request<Drama>(`/dramas/${id}`);
+/** The drama with its episodes, or null when the reply holds no record (no such drama). */
+export async function getDrama(id: number): Promise<Drama | null> {
+  const reply = await request(`/dramas/${id}`);
+  return isRecord(reply) ? normalizeDramaItem(reply as Drama) : null;
 }
 
-export function getEpisodes(dramaId: number): Promise<Episode[]> {
-  return request<Episode[]>(`/dramas/${dramaId}/episodes`);
+export async function getEpisodes(dramaId: number): Promise<Episode[]> {
+  const reply = await request(`/dramas/${dramaId}/episodes`);
+  return expectArray<Episode>(reply).map(normalizeEpisode);
 }
 
-export function getEpisode(id: number, token?: string | null): Promise<Episode> {
-  return request<Episode>(`/dramas/episodes/${id}`, { token });
+/** The episode, or null when the reply holds no record. */
+export async function getEpisode(id: number, token?: string | null): Promise<Episode | null> {
+  const reply = await request(`/dramas/episodes/${id}`, { token });
+  return isRecord(reply) ? normalizeEpisode(reply as Episode) : null;
 }
 
 export async function reportPlay(dramaId: number, episodeId: number): Promise<void> {
   await request(`/dramas/${dramaId}/episodes/${episodeId}/play`, { method: 'POST' });
-}
-
-export function getRandomEpisode(): Promise<unknown> {
-  return request('/dramas/random-episode');
 }
 
 export async function getFeed(): Promise<FeedItem[]> {
@@ -122,28 +150,32 @@ export async function deleteAccount(token: string, password: string): Promise<vo
   await request('/auth/account', { method: 'DELETE', token, body: { password } });
 }
 
-export function getMyDramas(token: string): Promise<Drama[]> {
-  return request<Drama[]>('/dramas/mine', { token });
+/** The creator's own dramas; an empty reply counts as none. */
+export async function getMyDramas(token: string): Promise<Drama[]> {
+  const reply = await request('/dramas/mine', { token });
+  return expectArray<Drama>(reply ?? []).map(normalizeDramaItem);
 }
 
-export function getMyStats(token: string): Promise<CreatorStats> {
-  return request<CreatorStats>('/dramas/my-stats', { token });
+export async function getMyStats(token: string): Promise<CreatorStats> {
+  return expectRecord<CreatorStats>(await request('/dramas/my-stats', { token }));
 }
 
-export function getCreatorStatus(token: string): Promise<CreatorStatus> {
-  return request<CreatorStatus>('/creator/status', { token });
+export async function getCreatorStatus(token: string): Promise<CreatorStatus> {
+  return expectRecord<CreatorStatus>(await request('/creator/status', { token }));
 }
 
 export async function applyCreator(token: string, body: CreatorApplication): Promise<void> {
   await request('/creator/apply', { method: 'POST', token, body });
 }
 
-export function createDrama(token: string, body: NewDrama): Promise<Drama> {
-  return request<Drama>('/dramas', { method: 'POST', token, body: omitEmpty(body) });
+export async function createDrama(token: string, body: NewDrama): Promise<Drama> {
+  const reply = await request('/dramas', { method: 'POST', token, body: omitEmpty(body) });
+  return normalizeDramaItem(expectRecord<Drama>(reply));
 }
 
-export function updateDrama(token: string, id: number, body: DramaChanges): Promise<Drama> {
-  return request<Drama>(`/dramas/${id}`, { method: 'PUT', token, body });
+export async function updateDrama(token: string, id: number, body: DramaChanges): Promise<Drama> {
+  const reply = await request(`/dramas/${id}`, { method: 'PUT', token, body });
+  return normalizeDramaItem(expectRecord<Drama>(reply));
 }
 
 export async function updateEpisode(
@@ -158,40 +190,50 @@ export async function deleteEpisode(token: string, id: number): Promise<void> {
   await request(`/dramas/episodes/${id}`, { method: 'DELETE', token });
 }
 
-export function getUploadToken(
+// The ticket's upload URL is presigned: it goes to storage exactly as the backend signed it.
+export async function getUploadToken(
   token: string,
   drama_id: number,
   episode_number: number,
   extension: string,
 ): Promise<UploadTicket> {
-  return request<UploadTicket>('/videos/upload-token', {
+  const reply = await request('/videos/upload-token', {
     method: 'POST',
     token,
     body: { drama_id, episode_number, extension },
   });
+  return expectRecord<UploadTicket>(reply);
 }
 
-export function getCoverUploadToken(token: string, extension: string): Promise<UploadTicket> {
-  return request<UploadTicket>('/covers/upload-token', {
+export async function getCoverUploadToken(token: string, extension: string): Promise<UploadTicket> {
+  const reply = await request('/covers/upload-token', {
     method: 'POST',
     token,
     body: { extension },
   });
+  return expectRecord<UploadTicket>(reply);
 }
 
+/**
+ * PUTs a local file to its presigned storage URL through `upload`, the device's file-upload
+ * facility (`uploadFile` of the platform adapters), which sends the raw bytes with exactly the
+ * given headers and gives the status.
+ */
 export async function putToOss(
+  upload: UploadFile,
   uploadUrl: string,
   fileUri: string,
   contentType = 'video/mp4',
 ): Promise<void> {
-  const status = await uploadFile(uploadUrl, fileUri, { 'Content-Type': contentType });
+  const status = await upload(uploadUrl, fileUri, { 'Content-Type': contentType });
   if (status < 200 || status > 299) throw new ApiError(status, '上传到对象存储失败', null);
 }
 
-export function notifyUploaded(token: string, body: UploadNotice): Promise<MessageResult> {
-  return request<MessageResult>('/videos/upload-callback', {
+export async function notifyUploaded(token: string, body: UploadNotice): Promise<MessageResult> {
+  const reply = await request('/videos/upload-callback', {
     method: 'POST',
     token,
     body: omitEmpty(body),
   });
+  return messageReply(reply);
 }

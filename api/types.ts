@@ -112,6 +112,13 @@ export type EpisodeChanges = { episode_number: number; title?: string };
 
 export type UploadTicket = { upload_url: string; object_key: string };
 
+/** The device's file upload: PUTs the file's raw bytes with exactly `headers`; gives the status. */
+export type UploadFile = (
+  url: string,
+  fileUri: string,
+  headers: Record<string, string>,
+) => Promise<number>;
+
 export type UploadNotice = {
   drama_id: number;
   episode_number: number;

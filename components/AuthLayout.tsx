@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -13,36 +13,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getSettings, type SiteSettings } from '../api';
+import { useSiteSettings } from '../hooks/useSiteSettings';
 import { colors, radius, spacing } from '../theme';
 
 export const EMAIL_PLACEHOLDER = 'name@example.com';
-const DEFAULT_TITLE = '短剧 App';
-
-/** The site's title and logo, fetched once when the form first shows; a failure keeps the defaults. */
-function useSiteSettings(): SiteSettings {
-  const [settings, setSettings] = useState<SiteSettings>({});
-  useEffect(() => {
-    const loadSettings = async () => {
-      try {
-        const answer = await getSettings();
-        if (answer) setSettings(answer);
-      } catch {
-        // The default title stays and no logo shows.
-      }
-    };
-    loadSettings();
-  }, []);
-  return settings;
-}
 
 type AuthLayoutProps = { tagline: string; children: ReactNode };
 
 /** The gradient page, brand row and translucent card that the login and register forms share. */
 export function AuthLayout({ tagline, children }: AuthLayoutProps) {
   const insets = useSafeAreaInsets();
-  const settings = useSiteSettings();
-  const logo = settings.site_logo;
+  const { title, logo } = useSiteSettings();
   return (
     <LinearGradient
       colors={[colors.gradientStart, colors.gradientEnd]}
@@ -65,7 +46,7 @@ export function AuthLayout({ tagline, children }: AuthLayoutProps) {
             {logo ? (
               <Image source={{ uri: logo }} style={styles.logo} accessibilityIgnoresInvertColors />
             ) : null}
-            <Text style={styles.title}>{settings.site_title || DEFAULT_TITLE}</Text>
+            <Text style={styles.title}>{title}</Text>
           </View>
           <Text style={styles.tagline}>{tagline}</Text>
           <View style={styles.card}>{children}</View>

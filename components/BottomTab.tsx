@@ -11,6 +11,9 @@ const ENTRIES: { key: TabKey; label: string }[] = [
   { key: 'mine', label: '我的' },
 ];
 
+/** The room a screen leaves at the end of its scrolling content so the last row clears the bar. */
+export const TAB_BAR_ROOM = 32 + 80;
+
 export function bottomGap(inset: number): number {
   return Math.max(inset, 24) + spacing.sm;
 }

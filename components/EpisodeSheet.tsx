@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../api';
+import { episodeLabel } from '../lib/episodeTitle';
 import { colors, radius, spacing } from '../theme';
 
 type EpisodeSheetProps = {
@@ -69,7 +70,7 @@ export function EpisodeSheet({
                   <Pressable
                     key={item.id}
                     role="radio"
-                    aria-label={`第 ${item.episode_number} 集`}
+                    aria-label={episodeLabel(item.episode_number)}
                     aria-checked={current}
                     onPress={() => onPick(item)}
                     style={[styles.cell, current && styles.cellCurrent]}

@@ -1,9 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getSettings, type SiteSettings } from '../api';
+import { useSiteSettings } from '../hooks/useSiteSettings';
 import { gradient, radius, spacing } from '../theme';
 
 type HeaderProps = {
@@ -12,25 +11,10 @@ type HeaderProps = {
   expanded?: boolean;
 };
 
-const DEFAULT_TITLE = '短剧 App';
-
 /** The site banner: logo, title and the menu button. */
 export function Header({ onToggle, expanded = false }: HeaderProps) {
   const insets = useSafeAreaInsets();
-  const [settings, setSettings] = useState<SiteSettings>({});
-
-  useEffect(() => {
-    getSettings()
-      .then((answer) => {
-        if (answer && typeof answer === 'object') setSettings(answer);
-      })
-      .catch(() => {
-        // Without settings the banner keeps the default title and shows no logo.
-      });
-  }, []);
-
-  const logo = typeof settings.site_logo === 'string' ? settings.site_logo : '';
-  const title = settings.site_title || DEFAULT_TITLE;
+  const { title, logo } = useSiteSettings();
 
   return (
     <LinearGradient
@@ -40,7 +24,7 @@ export function Header({ onToggle, expanded = false }: HeaderProps) {
       style={[styles.banner, { paddingTop: insets.top + 10 }]}
     >
       <View style={styles.brand}>
-        {logo !== '' && (
+        {logo !== null && (
           <Image
             source={{ uri: logo }}
             style={styles.logo}

@@ -22,18 +22,18 @@ type PosterCarouselProps = {
   items: Drama[];
 };
 
-export const ADVANCE_MS = 3000;
+const ADVANCE_MS = 3000;
 const POSTER_SHARE = 0.82;
 const POSTER_GAP = 16;
 
 /** Poster width and the scroll step from one poster to the next, for a window width. */
-export function carouselGeometry(windowWidth: number) {
+function carouselGeometry(windowWidth: number) {
   const poster = POSTER_SHARE * windowWidth;
   return { poster, step: poster + POSTER_GAP, edge: (windowWidth - poster) / 2 };
 }
 
 /** `episodes_count`, else the number of `episodes` entries, else 0. */
-export function episodeTotal(drama: Drama): number {
+function episodeTotal(drama: Drama): number {
   if (typeof drama.episodes_count === 'number') return drama.episodes_count;
   return Array.isArray(drama.episodes) ? drama.episodes.length : 0;
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -8,19 +8,18 @@ import {
   View,
 } from 'react-native';
 
+import type { Player } from '../platform/video';
 import { colors } from '../theme';
 
 type ProgressTrackProps = {
-  /** Played share, 0 to 1. */
-  progress: number;
-  /** Called with the tapped share of the track, 0 to 1. */
-  onSeek: (fraction: number) => void;
-  /** Called with the seconds to move by, when a screen reader or the keyboard steps the bar. */
-  onStep: (seconds: number) => void;
+  /** The player whose position the bar follows and moves. */
+  player: Player;
+  /** Each new value starts the bar again at 0, as a newly loaded video does. */
+  resetKey: unknown;
 };
 
 /** How far one step of a screen reader or an arrow key moves the video. */
-export const SEEK_STEP_S = 5;
+const SEEK_STEP_S = 5;
 
 /** How far around the 3-point track a tap still counts. */
 const TOUCH_MARGIN = 8;
@@ -42,20 +41,57 @@ function tapOffset(event: GestureResponderEvent): number | null {
   return typeof native.offsetX === 'number' ? native.offsetX : null;
 }
 
-export function ProgressTrack({ progress, onSeek, onStep }: ProgressTrackProps) {
+/**
+ * The thin progress bar of a player: it follows the player's position reports, seeks to the
+ * tapped place, and steps for a screen reader or the arrow keys. It holds the progress itself, so
+ * a report redraws the bar alone, not the screen around it.
+ */
+export function ProgressTrack({ player, resetKey }: ProgressTrackProps) {
   const width = useRef(0);
+  const [progress, setProgress] = useState(0);
+  const [shownFor, setShownFor] = useState(resetKey);
+  // Set while rendering, so that the bar is drawn at 0 in the same frame as what reset it.
+  if (shownFor !== resetKey) {
+    setShownFor(resetKey);
+    setProgress(0);
+  }
   const share = Math.max(0, Math.min(progress, 1));
   const percent = `${share * 100}%` as const;
+
+  useEffect(
+    () =>
+      player.onPosition((seconds) => {
+        // While the length is unknown the bar stays where it was.
+        const duration = player.duration;
+        if (duration > 0) setProgress(Math.min(seconds / duration, 1));
+      }),
+    [player],
+  );
+
+  const seekTo = (fraction: number) => {
+    const duration = player.duration;
+    if (duration > 0) player.seek(fraction * duration);
+  };
+
+  // A screen reader's step: the bar shows the new place at once, so that the value it reads back
+  // is the new one.
+  const stepBy = (seconds: number) => {
+    const duration = player.duration;
+    if (!(duration > 0)) return;
+    const target = Math.max(0, Math.min(player.currentTime + seconds, duration));
+    player.seek(target);
+    setProgress(target / duration);
+  };
 
   const handlePress = (event: GestureResponderEvent) => {
     const offset = tapOffset(event);
     if (offset === null || width.current <= 0) return;
-    onSeek(Math.max(0, Math.min(offset / width.current, 1)));
+    seekTo(Math.max(0, Math.min(offset / width.current, 1)));
   };
 
   const handleAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment') onStep(SEEK_STEP_S);
-    else if (event.nativeEvent.actionName === 'decrement') onStep(-SEEK_STEP_S);
+    if (event.nativeEvent.actionName === 'increment') stepBy(SEEK_STEP_S);
+    else if (event.nativeEvent.actionName === 'decrement') stepBy(-SEEK_STEP_S);
   };
 
   const handleKey = (event: KeyDownEvent) => {
@@ -63,7 +99,7 @@ export function ProgressTrack({ progress, onSeek, onStep }: ProgressTrackProps) 
     if (step === undefined) return;
     // The arrow keys would scroll the page as well.
     (event as unknown as { preventDefault?: () => void }).preventDefault?.();
-    onStep(step);
+    stepBy(step);
   };
 
   return (

@@ -8,7 +8,7 @@ const STATUSES: Record<string, { label: string; color: string }> = {
   rejected: { label: '未通过', color: colors.danger },
 };
 
-export function statusLook(status?: string | null): { label: string; color: string } {
+function statusLook(status?: string | null): { label: string; color: string } {
   const known = status ? STATUSES[status] : undefined;
   return known ?? { label: status ?? '', color: colors.textSecondary };
 }

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Drama, normalizeAssetUrl } from '../api';
+import type { Drama } from '../api';
 import { NO_COVER, NO_SYNOPSIS } from '../lib/texts';
 import { colors, radius, spacing } from '../theme';
 import { StatusBadge } from './StatusBadge';
@@ -13,7 +13,7 @@ export function StatusDramaCard({ drama }: StatusDramaCardProps) {
   const router = useRouter();
   const episodes = drama.episodes ?? [];
   const published = episodes.filter((episode) => episode.status === 'published').length;
-  const cover = normalizeAssetUrl(drama.cover_url);
+  const cover = drama.cover_url;
 
   return (
     <Pressable

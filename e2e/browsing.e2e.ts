@@ -1,4 +1,3 @@
-import { formatCount } from '../lib/format';
 import { expect, signIn, test } from './fixtures';
 
 type Listed = {
@@ -24,25 +23,28 @@ const favouriteOf = (page: Page, title: string) =>
     .locator('..')
     .getByRole('button', { name: /^(收藏|已收藏)$/ });
 
+// The seed's first four dramas, featured and so first in the list, with the counts their cards
+// show: below ten thousand as the plain number, from there in 万 with one decimal.
+const FIRST_CARDS = [
+  ['霸道总裁爱上我', '1.1万 次播放 · 1604 赞'],
+  ['重生之逆袭人生', '9190 次播放 · 1148 赞'],
+  ['闪婚后大佬宠上天', '1.7万 次播放 · 1901 赞'],
+  ['神医归来', '3.5万 次播放 · 3499 赞'],
+] as const;
+
 test('the home screen shows the seeded catalogue and the featured carousel with their counts', async ({
   page,
-  backend,
 }) => {
-  const dramas = (await backend.api('/dramas?page=1')).body.data as Listed[];
-  const featured = (await backend.api('/dramas/featured')).body as Listed[];
   await page.goto('/');
 
   await expect(page.getByText('热播短剧 ›')).toBeVisible();
   await expect(page.getByText('🔥 推荐热播')).toBeVisible();
-  for (const drama of dramas.slice(0, 4)) {
-    const card = shown(page, drama.title).last();
-    await expect(card).toContainText(
-      `${formatCount(drama.views_count)} 次播放 · ${formatCount(drama.likes_count)} 赞`,
-    );
+  for (const [title, counts] of FIRST_CARDS) {
+    await expect(shown(page, title).last()).toContainText(counts);
   }
-  const poster = shown(page, featured[0].title).first();
-  await expect(poster).toContainText(`${formatCount(featured[0].views_count)} 次播放`);
-  await expect(poster).toContainText(`共 ${featured[0].episodes_count} 集`);
+  const poster = shown(page, '霸道总裁爱上我').first();
+  await expect(poster).toContainText('1.1万 次播放');
+  await expect(poster).toContainText('共 3 集');
 });
 
 test('the carousel moves on by itself', async ({ page, backend }) => {

@@ -141,6 +141,23 @@ test('the theater plays the page in view, swipes to the next, and keeps few vide
     );
   await expect.poll(playing).toEqual([0]);
 
+  // The next page has loaded its video while the first plays, and loading never starts a video:
+  // it stays at its start until it comes into view.
+  const below = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('video')]
+        .filter((video) => video.getBoundingClientRect().top > 0)
+        .map((video) => ({
+          loaded: video.readyState > 0,
+          paused: video.paused,
+          time: video.currentTime,
+        })),
+    );
+  await expect.poll(below).toContainEqual({ loaded: true, paused: true, time: 0 });
+  const shownTime = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+  await expect.poll(shownTime).toBeGreaterThan(1);
+  for (const video of await below()) expect(video).toMatchObject({ paused: true, time: 0 });
+
   const list = page.getByTestId('theater-feed');
   const height = await list.evaluate((node) => node.clientHeight);
   for (let index = 1; index <= 4; index++) {

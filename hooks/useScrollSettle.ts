@@ -13,7 +13,7 @@ type ScrollNode = HTMLElement & { onscrollend?: unknown };
 export type ScrollOffset = { x: number; y: number };
 
 /** How long a scroller must stay still before it counts as at rest. */
-export const SETTLE_DELAY_MS = 150;
+const SETTLE_DELAY_MS = 150;
 
 /**
  * Calls `onSettle` once each time a scroll comes to rest, with the offset where it stopped.

@@ -11,7 +11,7 @@ const PARENTS: Record<string, string> = {
   upload: '/my-dramas',
 };
 
-export function naturalParent(routeName: string): string {
+function naturalParent(routeName: string): string {
   return PARENTS[routeName] ?? '/';
 }
 

@@ -1,15 +1,18 @@
 /** The video containers the workbench accepts; every one of them is put to storage as "video/mp4". */
-export const VIDEO_EXTENSIONS = ['mp4', 'mov', 'avi', 'mkv'] as const;
+const VIDEO_EXTENSIONS = ['mp4', 'mov', 'avi', 'mkv'] as const;
 
-const IMAGE_EXTENSIONS = ['jpg', 'png', 'webp', 'gif', 'bmp'];
-
-const EXTENSION_OF_TYPE: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/bmp': 'bmp',
-};
+/**
+ * The poster types the three rules below read, extension and content type. Anything unknown (a
+ * "jpeg" ending too) is sent as the first row.
+ */
+const IMAGE_TYPES: readonly (readonly [extension: string, contentType: string])[] = [
+  ['jpg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['webp', 'image/webp'],
+  ['gif', 'image/gif'],
+  ['bmp', 'image/bmp'],
+];
+const [DEFAULT_EXTENSION, DEFAULT_CONTENT_TYPE] = IMAGE_TYPES[0];
 
 /** The extension of a picked video's name; "mp4" when the name has no plain ending to read. */
 export function extOf(name: string): string {
@@ -23,12 +26,13 @@ export function isAcceptedVideo(extension: string): boolean {
 
 /**
  * The extension a poster is sent with. A known content type wins; otherwise the URI's ending is
- * read in any case, and everything unknown ("jpeg" too) is sent as "jpg".
+ * read in any case.
  */
 export function pickExtension(uri: string, contentType?: string): string {
-  if (contentType && EXTENSION_OF_TYPE[contentType]) return EXTENSION_OF_TYPE[contentType];
+  const byType = IMAGE_TYPES.find(([, type]) => type === contentType);
+  if (byType) return byType[0];
   const ending = uri.slice(uri.lastIndexOf('.') + 1).toLowerCase();
-  return IMAGE_EXTENSIONS.includes(ending) ? ending : 'jpg';
+  return IMAGE_TYPES.find(([extension]) => extension === ending)?.[0] ?? DEFAULT_EXTENSION;
 }
 
 /**
@@ -36,25 +40,11 @@ export function pickExtension(uri: string, contentType?: string): string {
  * case-sensitive on purpose, so upper-case endings fall through to "image/jpeg".
  */
 export function guessImageContentType(uri: string): string {
-  if (uri.endsWith('.png')) return 'image/png';
-  if (uri.endsWith('.webp')) return 'image/webp';
-  if (uri.endsWith('.gif')) return 'image/gif';
-  if (uri.endsWith('.bmp')) return 'image/bmp';
-  return 'image/jpeg';
+  const byEnding = IMAGE_TYPES.find(([extension]) => uri.endsWith(`.${extension}`));
+  return byEnding?.[1] ?? DEFAULT_CONTENT_TYPE;
 }
 
 /** The "Content-Type" a poster is put to storage with. */
 export function imageContentType(extension: string): string {
-  switch (extension) {
-    case 'png':
-      return 'image/png';
-    case 'webp':
-      return 'image/webp';
-    case 'gif':
-      return 'image/gif';
-    case 'bmp':
-      return 'image/bmp';
-    default:
-      return 'image/jpeg';
-  }
+  return IMAGE_TYPES.find(([known]) => known === extension)?.[1] ?? DEFAULT_CONTENT_TYPE;
 }

@@ -5,11 +5,11 @@ const PROTECTED_PREFIXES = ['/theater', '/play', '/upload', '/my-dramas'];
 // by itself would only remount it (its scroll, its carousel and its loads), so the guard leaves it be.
 const ENTRY_ROUTES = ['/login', '/register'];
 
-export function isProtected(path: string): boolean {
+function isProtected(path: string): boolean {
   return PROTECTED_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix + '/'));
 }
 
-export function isEntryRoute(path: string): boolean {
+function isEntryRoute(path: string): boolean {
   return ENTRY_ROUTES.includes(path);
 }
 

@@ -1,5 +1,4 @@
-import { getBackendBase } from '../api';
-import { displayTitle } from './text';
+import { displayTitle } from './episodeTitle';
 
 type SharedEpisode = {
   drama_title?: string | null;
@@ -7,12 +6,14 @@ type SharedEpisode = {
   episode_number?: number | null;
 };
 
-/** The public page of an episode on the backend's web root. */
-export function shareLink(episodeId: string | number): string {
-  return `${getBackendBase()}/s/${episodeId}`;
-}
-
-/** One message for the share sheet: the episode's display title, one space, its link. */
-export function shareText(episode: SharedEpisode, episodeId: string | number): string {
-  return `${displayTitle(episode)} ${shareLink(episodeId)}`;
+/**
+ * One message for the share sheet: the episode's display title, one space, and its public page
+ * on the backend's web root (`backendBase`, from the API's `getBackendBase`).
+ */
+export function shareText(
+  episode: SharedEpisode,
+  episodeId: string | number,
+  backendBase: string,
+): string {
+  return `${displayTitle(episode)} ${backendBase}/s/${episodeId}`;
 }

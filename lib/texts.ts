@@ -4,7 +4,7 @@ export const NO_COVER = '暂无封面';
 export const NO_SYNOPSIS = '暂无简介';
 export const SIGN_IN_EXPIRED = '登录状态已失效，请重新登录';
 
-export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 
 // What fetch rejects with when no reply came at all: a TypeError in the platform's own English
 // (React Native's fetch, Chromium; Firefox and Safari word it their own way).
@@ -25,15 +25,25 @@ function isTransportFailure(error: unknown): boolean {
   );
 }
 
+export type MessageRule = {
+  /**
+   * Give the fallback for an empty message too: where an empty text would leave nothing to read,
+   * as in a dialog or in place of a whole screen. Without it an empty message stays empty, so a
+   * form's error line stays hidden.
+   */
+  emptyIsNone?: boolean;
+};
+
 /**
  * The one way a failure becomes a line of text: its message, or the screen's fallback when it
- * carries none. An empty message stays empty, so the screen's error line stays hidden. A failed
- * connection reads as a sentence in the app's language; a backend's message is never touched
- * (it arrives as an ApiError, which is no TypeError).
+ * carries none. A failed connection reads as a sentence in the app's language; a backend's
+ * message is never touched (it arrives as an ApiError, which is no TypeError).
  */
-export function messageOf(error: unknown, fallback: string): string {
+export function messageOf(error: unknown, fallback: string, rule: MessageRule = {}): string {
   if (isTransportFailure(error)) return NETWORK_FAILED;
-  if (error instanceof Error) return typeof error.message === 'string' ? error.message : fallback;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
+  let message = fallback;
+  if (error instanceof Error)
+    message = typeof error.message === 'string' ? error.message : fallback;
+  else if (typeof error === 'string' && error) message = error;
+  return message === '' && rule.emptyIsNone ? fallback : message;
 }

@@ -1,4 +1,4 @@
-import { trimField } from './text';
+import { trimField } from './unicode';
 import { codeInput, isLongEnoughPassword, isSixDigitCode, isValidEmail } from './validation';
 
 describe('trimming a field', () => {

@@ -1,7 +1,7 @@
-import { utf16Length } from './text';
+import { utf16Length } from './unicode';
 
-export const CODE_LENGTH = 6;
-export const MIN_PASSWORD_LENGTH = 8;
+const CODE_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 8;
 
 /**
  * The e-mail rule, on an already trimmed address: no white space anywhere, exactly one at sign

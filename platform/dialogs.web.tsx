@@ -1,13 +1,21 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../theme';
-
 export type DialogButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
 };
+
+// The stand-in for the system's dialog has a look of its own, as the system's dialog on a device
+// does: it does not follow the app's theme.
+const SHADE = 'rgba(0,0,0,0.45)';
+const FACE = '#ffffff';
+const TITLE = '#1c1c26';
+const MESSAGE = '#6b6e85';
+const BUTTON = '#8b5cf6';
+const DESTRUCTIVE = '#e11d48';
+const CANCEL = MESSAGE;
 
 type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
 
@@ -80,29 +88,29 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: SHADE,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing.lg,
+    padding: 24,
   },
   box: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.md + 4,
+    backgroundColor: FACE,
+    borderRadius: 16,
+    padding: 20,
   },
-  title: { fontSize: 17, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
-  message: { fontSize: 15, color: colors.textSecondary, lineHeight: 21 },
+  title: { fontSize: 17, fontWeight: '600', color: TITLE, marginBottom: 10 },
+  message: { fontSize: 15, color: MESSAGE, lineHeight: 21 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     flexWrap: 'wrap',
-    marginTop: spacing.md,
-    gap: spacing.sm,
+    marginTop: 16,
+    gap: 10,
   },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: colors.primary },
-  destructive: { color: colors.danger },
-  cancel: { color: colors.textSecondary },
+  buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON },
+  destructive: { color: DESTRUCTIVE },
+  cancel: { color: CANCEL },
 });

@@ -1,90 +1,119 @@
-import type { VideoPlayer } from 'expo-video';
+import { renderHook } from '@testing-library/react-native';
 
-import { disposeVideo, loadVideo, playVideo } from './video.web';
+import { type Player, type PlayerSetup, usePlayer } from './video.web';
 
-/** The part of an HTMLVideoElement the adapter touches. */
-type FakeElement = {
-  src: string | null;
-  log: string[];
-  play: jest.Mock<Promise<void>, []>;
-  pause: jest.Mock;
-  load: jest.Mock;
-  setAttribute: jest.Mock;
-  removeAttribute: jest.Mock;
-};
+/** The player as its view sees it: the view hands over its element as it mounts. */
+type Viewed = Player & { attach(element: HTMLVideoElement): () => void };
 
-function fakeElement(play: () => Promise<void>): FakeElement {
-  const element: FakeElement = {
-    src: null as string | null,
-    log: [] as string[],
-    play: jest.fn((): Promise<void> => {
-      element.log.push('play');
-      return play();
-    }),
-    pause: jest.fn(() => element.log.push('pause')),
-    load: jest.fn(() => element.log.push('load')),
-    setAttribute: jest.fn((_name: string, value: string) => {
-      element.src = value;
-    }),
-    removeAttribute: jest.fn(() => {
-      element.src = null;
-    }),
-  };
-  return element;
+/** The part of a <video> element the player touches; the test decides what play() does. */
+class FakeVideo extends EventTarget {
+  currentTime = 0;
+  duration = NaN;
+  loop = false;
+  private source: string | null = null;
+  play = jest.fn(() => Promise.resolve());
+  pause = jest.fn();
+  load = jest.fn();
+
+  set src(value: string) {
+    this.source = value;
+  }
+
+  getAttribute(name: string) {
+    return name === 'src' ? this.source : null;
+  }
+
+  removeAttribute(name: string) {
+    if (name === 'src') this.source = null;
+  }
 }
 
-function webPlayer(...elements: FakeElement[]) {
-  return {
-    _mountedVideos: new Set(elements),
-    src: { uri: 'first.m3u8' },
-    timeUpdateEventInterval: 1,
-    play: jest.fn(),
-    pause: jest.fn(),
-    replaceAsync: jest.fn(),
-  } as unknown as VideoPlayer & { src: unknown; play: jest.Mock; replaceAsync: jest.Mock };
+let player: Viewed;
+
+/** A player; with `shown`, its view has mounted. */
+async function mount(setup: PlayerSetup = { loop: false, positionInterval: 1 }, shown = true) {
+  player = (await renderHook(() => usePlayer(setup))).result.current as Viewed;
+  const video = new FakeVideo();
+  const unmountView = shown ? player.attach(video as unknown as HTMLVideoElement) : () => {};
+  return { video, unmountView };
 }
 
-const refused = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+/** The element at `seconds`, telling it as the browser does. */
+function at(video: FakeVideo, seconds: number, event = 'timeupdate') {
+  video.currentTime = seconds;
+  video.dispatchEvent(new Event(event));
+}
 
-describe('web video adapter', () => {
+describe('the web player', () => {
+  it('loads without starting, the first video as soon as its view mounts', async () => {
+    const { video } = await mount(undefined, false);
+    await player.replace('http://media.test/1.m3u8');
+    player.attach(video as unknown as HTMLVideoElement);
+    expect(video.getAttribute('src')).toBe('http://media.test/1.m3u8');
+    await player.replace('http://media.test/2.m3u8');
+    expect(video.getAttribute('src')).toBe('http://media.test/2.m3u8');
+    expect(video.play).not.toHaveBeenCalled();
+  });
+
   it.each([
-    ['the browser starts the video', () => Promise.resolve(), true],
-    ['the browser refuses to play', refused, false],
-  ])('play resolves whether %s', async (_case, play, started) => {
-    const element = fakeElement(play);
-    await expect(playVideo(webPlayer(element))).resolves.toBe(started);
-    expect(element.play).toHaveBeenCalledTimes(1);
+    ['starts', () => Promise.resolve(), true],
+    ['refuses', () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')), false],
+  ])('play resolves whether the browser %s', async (_case, outcome, started) => {
+    const { video } = await mount();
+    video.play.mockImplementation(outcome);
+    await player.replace('http://media.test/1.m3u8');
+    await expect(player.play()).resolves.toBe(started);
+    expect(video.play).toHaveBeenCalledTimes(1);
   });
 
-  it('a player with no mounted view cannot play', async () => {
-    const player = webPlayer();
-    await expect(playVideo(player)).resolves.toBe(false);
-    expect(player.play).not.toHaveBeenCalled();
+  it('with nothing loaded, or with no view, there is nothing to play', async () => {
+    const { video, unmountView } = await mount();
+    await expect(player.play()).resolves.toBe(false);
+    await player.replace('http://media.test/1.m3u8');
+    unmountView();
+    await expect(player.play()).resolves.toBe(false);
+    expect(video.play).not.toHaveBeenCalled();
   });
 
-  it('loading a URL swaps the source without starting playback or changing the view source', async () => {
-    const element = fakeElement(refused);
-    const player = webPlayer(element);
-    await loadVideo(player, 'next.m3u8');
-    expect(element.src).toBe('next.m3u8');
-    expect(element.log).toEqual(['pause', 'load']);
-    expect(player.src).toEqual({ uri: 'first.m3u8' });
-    expect(player.replaceAsync).not.toHaveBeenCalled();
+  it('reports the position once per second of playback, and at once after a seek', async () => {
+    const { video } = await mount();
+    const reports: number[] = [];
+    player.onPosition((seconds) => reports.push(seconds));
+    for (const seconds of [0, 0.25, 0.5, 0.75, 1, 1.25, 2.25]) at(video, seconds);
+    at(video, 2.5, 'seeked');
+    expect(reports).toEqual([0, 1, 2.25, 2.5]);
   });
 
-  it('before a view is mounted, the URL waits in the player for the view', async () => {
-    const player = webPlayer();
-    await loadVideo(player, 'next.m3u8');
-    expect(player.src).toEqual({ uri: 'next.m3u8' });
+  it.each([
+    ['unknown', NaN, 0],
+    ['endless', Infinity, 0],
+    ['known', 12.5, 12.5],
+  ])('a length that is %s (%p) reads as %p', async (_case, length, duration) => {
+    const { video } = await mount();
+    video.duration = length;
+    expect(player.duration).toBe(duration);
   });
 
-  it('disposing stops the position timer and empties the element', () => {
-    const element = fakeElement(refused);
-    element.src = 'first.m3u8';
-    const player = webPlayer(element);
-    disposeVideo(player);
-    expect(player.timeUpdateEventInterval).toBe(0);
-    expect(element.src).toBeNull();
-    expect(element.log).toEqual(['pause', 'load']);
+  it('tells the end until the listener is removed', async () => {
+    const { video } = await mount();
+    const ended = jest.fn();
+    const remove = player.onEnd(ended);
+    video.dispatchEvent(new Event('ended'));
+    remove();
+    video.dispatchEvent(new Event('ended'));
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('a view that goes empties its element and tells nothing more', async () => {
+    const { video, unmountView } = await mount();
+    await player.replace('http://media.test/1.m3u8');
+    const reports: number[] = [];
+    player.onPosition((seconds) => reports.push(seconds));
+    unmountView();
+    at(video, 3, 'seeked');
+    expect(video.getAttribute('src')).toBeNull();
+    expect(video.pause).toHaveBeenCalled();
+    expect(video.load).toHaveBeenCalled();
+    expect(reports).toEqual([]);
   });
 });

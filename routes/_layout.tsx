@@ -17,7 +17,7 @@ import { guardMove } from '../lib/guard';
 import { DialogHost } from '../platform/dialogs';
 import { colors } from '../theme';
 
-export function AuthGate() {
+function AuthGate() {
   const { token, ready } = useAuth();
   const pathname = usePathname();
   const { r } = useGlobalSearchParams();

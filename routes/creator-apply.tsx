@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Stack, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { applyCreator } from '../api';
 import { useAuth } from '../auth';
 import { GradientButton } from '../components/GradientButton';
-import { isBlank, trimField } from '../lib/text';
+import { TextField } from '../components/TextField';
+import { isBlank, trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
 import { colors, gradient, radius, spacing } from '../theme';
 
@@ -50,30 +51,26 @@ export default function CreatorApplyScreen() {
           <Text style={styles.heading}>成为创意导演</Text>
           <Text style={styles.hint}>提交申请后等待后台审核</Text>
 
-          <Text style={styles.label}>联系方式</Text>
-          <TextInput
-            accessibilityLabel="联系方式"
-            style={styles.input}
+          <TextField
+            label="联系方式"
+            style={styles.field}
             value={contact}
             onChangeText={setContact}
             placeholder="手机号 / 邮箱 / 微信"
-            placeholderTextColor={colors.textSecondary}
           />
 
-          <Text style={styles.label}>自我介绍</Text>
-          <TextInput
-            accessibilityLabel="自我介绍"
-            style={[styles.input, styles.multiline]}
+          <TextField
+            label="自我介绍"
+            style={styles.field}
+            inputStyle={styles.multiline}
             value={introduction}
             onChangeText={setIntroduction}
             placeholder="介绍你的创作方向与作品经验"
-            placeholderTextColor={colors.textSecondary}
             multiline
             numberOfLines={4}
             textAlignVertical="top"
+            error={error}
           />
-
-          {error ? <Text style={styles.error}>{error}</Text> : null}
 
           <GradientButton
             title="提交申请"
@@ -108,24 +105,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     marginBottom: spacing.md,
   },
-  label: {
-    fontSize: 14,
-    fontWeight: '600',
-    color: colors.text,
-    marginTop: spacing.md - 4,
-    marginBottom: spacing.xs,
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md - 4,
-    paddingVertical: spacing.sm,
-    fontSize: 15,
-    color: colors.text,
-  },
+  field: { marginTop: spacing.md - 4 },
   multiline: { minHeight: 96 },
-  error: { color: colors.danger, fontSize: 14, marginTop: spacing.md - 4 },
   button: { marginTop: spacing.lg },
 });

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   Image,
@@ -11,49 +11,42 @@ import {
   View,
 } from 'react-native';
 
-import { type Drama, getDramas, getFeatured, normalizeAssetUrl, toggleFavorite } from '../api';
+import { avatarUrl, type Drama, getDramas, getFeatured, toggleFavorite } from '../api';
 import { useAuth } from '../auth';
-import { BottomTab } from '../components/BottomTab';
+import { BottomTab, TAB_BAR_ROOM } from '../components/BottomTab';
 import { Header } from '../components/Header';
 import { MasonryCard } from '../components/MasonryCard';
 import { PosterCarousel } from '../components/PosterCarousel';
-import { firstUnit } from '../lib/text';
-import { LOAD_FAILED, LOADING, messageOf } from '../lib/texts';
+import { useLoad } from '../hooks/useLoad';
+import { firstUnit } from '../lib/unicode';
+import { LOADING } from '../lib/texts';
 import { colors, radius, spacing } from '../theme';
 
 const GRID_GAP = 6;
-/** Room under the content so the last row scrolls clear of the tab bar. */
-const END_SPACE = 32 + 80;
+const NO_DRAMAS: Drama[] = [];
+
+/** Page 1 of the catalogue and the featured list, asked for together: one failure fails both. */
+async function loadCatalogue(token: string | null) {
+  const [page, featured] = await Promise.all([getDramas(1, token), getFeatured()]);
+  return { dramas: page.data, featured };
+}
 
 export default function HomeScreen() {
   const router = useRouter();
   const { token } = useAuth();
   const { width } = useWindowDimensions();
-  const [dramas, setDramas] = useState<Drama[]>([]);
-  const [featured, setFeatured] = useState<Drama[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const load = useCallback(async () => {
-    setError(null);
-    try {
-      const [page, picks] = await Promise.all([getDramas(1, token), getFeatured()]);
-      setDramas(page.data);
-      setFeatured(picks);
-    } catch (failure) {
-      setError(messageOf(failure, LOAD_FAILED));
-    } finally {
-      setLoading(false);
-    }
-  }, [token]);
-
-  useFocusEffect(
-    useCallback(() => {
-      load();
+  // Every focus, and every change of the token while focused, loads the lists and closes the menu.
+  const { data, loading, error, setData } = useLoad(
+    () => {
       setMenuOpen(false);
-    }, [load]),
+      return loadCatalogue(token);
+    },
+    { on: 'focus', watch: [token] },
   );
+  const dramas = data?.dramas ?? NO_DRAMAS;
+  const featured = data?.featured ?? NO_DRAMAS;
 
   const handleToggleFavorite = useCallback(
     async (drama: Drama) => {
@@ -63,14 +56,20 @@ export default function HomeScreen() {
       }
       try {
         const { favorited } = await toggleFavorite(drama.id, token);
-        setDramas((list) =>
-          list.map((item) => (item.id === drama.id ? { ...item, is_favorited: favorited } : item)),
+        setData(
+          (held) =>
+            held && {
+              ...held,
+              dramas: held.dramas.map((item) =>
+                item.id === drama.id ? { ...item, is_favorited: favorited } : item,
+              ),
+            },
         );
       } catch {
         // A failed favourite leaves the icon as it was.
       }
     },
-    [token, router],
+    [token, router, setData],
   );
 
   const cardWidth = (width - 3 * GRID_GAP) / 2;
@@ -130,7 +129,7 @@ function Menu({ onClose }: MenuProps) {
   let entries;
   if (token && user) {
     const name = user.nickname || user.name || '用户';
-    const avatar = normalizeAssetUrl(user.avatar);
+    const avatar = avatarUrl(user);
     const initial = firstUnit(user.nickname || user.name || '用').toUpperCase();
     entries = (
       <>
@@ -226,7 +225,7 @@ const AVATAR_SIZE = 44;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingBottom: END_SPACE },
+  scroll: { paddingBottom: TAB_BAR_ROOM },
   notice: {
     color: colors.textSecondary,
     fontSize: 15,

@@ -8,7 +8,7 @@ import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCh
 import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../components/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
 import { returnTarget } from '../lib/returnPath';
-import { isBlank, trimField } from '../lib/text';
+import { isBlank, trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
 import { spacing } from '../theme';
 

@@ -1,17 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { Stack, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Stack, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   type CreatorStats,
@@ -22,22 +11,23 @@ import {
   getMyStats,
   getWatchHistory,
   type HistoryEntry,
-  normalizeAssetUrl,
-  type User,
 } from '../api';
 import { useAuth } from '../auth';
-import { BottomTab } from '../components/BottomTab';
+import { BottomTab, TAB_BAR_ROOM } from '../components/BottomTab';
+import { DeleteAccountDialog } from '../components/DeleteAccountDialog';
 import { MiniCard } from '../components/MiniCard';
+import { ProfileBanner } from '../components/ProfileBanner';
 import { showToast } from '../components/Toast';
+import { type LoadOptions, useLoad } from '../hooks/useLoad';
+import { displayTitle } from '../lib/episodeTitle';
 import { formatCount } from '../lib/format';
-import { displayTitle, firstUnit } from '../lib/text';
 import { messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
-import { colors, gradient, radius, spacing } from '../theme';
+import { colors, radius, spacing } from '../theme';
 
 const NO_STATS: CreatorStats = { dramas: 0, likes: 0, views: 0 };
-// The tab bar covers the lower edge: the list ends this far above the bottom.
-const TAB_BAR_ROOM = 32 + 80;
+const NO_FAVORITES: Drama[] = [];
+const NO_HISTORY: HistoryEntry[] = [];
 
 function historyKey(entry: HistoryEntry): string {
   return entry.episode_id != null
@@ -47,64 +37,6 @@ function historyKey(entry: HistoryEntry): string {
 
 function historyTitle(entry: HistoryEntry): string {
   return displayTitle({ ...entry, episode_number: entry.episode_number ?? 0 });
-}
-
-function ProfileBanner({ user, onLogin }: { user: User | null; onLogin: () => void }) {
-  const insets = useSafeAreaInsets();
-  const padding = { paddingTop: insets.top + spacing.lg };
-  if (!user) {
-    return (
-      <LinearGradient
-        colors={gradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.banner, padding]}
-      >
-        <Pressable
-          // Named by its two lines; the question mark only stands in for an avatar.
-          role="button"
-          onPress={onLogin}
-          style={styles.profile}
-        >
-          <View style={styles.avatar} aria-hidden>
-            <Text style={styles.initial}>?</Text>
-          </View>
-          <View style={styles.profileText}>
-            <Text style={styles.name}>点击登录</Text>
-            <Text style={styles.email}>登录后管理你的短剧</Text>
-          </View>
-        </Pressable>
-      </LinearGradient>
-    );
-  }
-  const avatar = normalizeAssetUrl(user.avatar);
-  const initial = firstUnit(user.nickname || user.name || '我').toUpperCase();
-  return (
-    <LinearGradient
-      colors={gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.banner, padding]}
-    >
-      <View style={styles.profile}>
-        {avatar ? (
-          <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
-        ) : (
-          <View style={styles.avatar}>
-            <Text style={styles.initial}>{initial}</Text>
-          </View>
-        )}
-        <View style={styles.profileText}>
-          <Text style={styles.name} numberOfLines={1}>
-            {user.nickname || user.name || '未命名'}
-          </Text>
-          <Text style={styles.email} numberOfLines={1}>
-            {user.email}
-          </Text>
-        </View>
-      </View>
-    </LinearGradient>
-  );
 }
 
 function Totals({ stats }: { stats: CreatorStats }) {
@@ -142,27 +74,19 @@ function EntryRow({ label, onPress }: { label: string; onPress: () => void }) {
 export default function MineScreen() {
   const router = useRouter();
   const { token, user, signOut } = useAuth();
-  const [stats, setStats] = useState<CreatorStats>(NO_STATS);
-  const [favorites, setFavorites] = useState<Drama[]>([]);
-  const [history, setHistory] = useState<HistoryEntry[]>([]);
+  // Each part loads on every focus and token change, in this order, and fails on its own,
+  // keeping what it had. Without a token nothing loads.
+  const onFocus: LoadOptions = { on: 'focus', watch: [token] };
+  function withToken<T>(load: (held: string) => Promise<T>) {
+    return () => (token ? load(token) : undefined);
+  }
+  const stats = useLoad(withToken(getMyStats), onFocus).data ?? NO_STATS;
+  const favorites = useLoad(withToken(getMyFavorites), onFocus).data ?? NO_FAVORITES;
+  const history = useLoad(withToken(getWatchHistory), onFocus).data ?? NO_HISTORY;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [password, setPassword] = useState('');
   const signedIn = Boolean(token && user);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!token) return;
-      // Each part fails on its own and then keeps what it had.
-      getMyStats(token).then(
-        // A reply without a body is no answer: the totals keep what they had.
-        (answer) => answer && typeof answer === 'object' && setStats(answer),
-        () => undefined,
-      );
-      getMyFavorites(token).then(setFavorites, () => undefined);
-      getWatchHistory(token).then(setHistory, () => undefined);
-    }, [token]),
-  );
 
   const applyDirector = async () => {
     if (!token) {
@@ -284,56 +208,15 @@ export default function MineScreen() {
         </View>
       </ScrollView>
 
-      <Modal
+      <DeleteAccountDialog
         visible={dialogOpen}
-        transparent
-        animationType="fade"
-        // The system back closes it even while a deletion runs; only the buttons wait.
+        password={password}
+        onChangePassword={setPassword}
+        deleting={deleting}
+        onCancel={closeDialog}
         onRequestClose={() => setDialogOpen(false)}
-        aria-label="删除账号"
-      >
-        <View style={styles.backdrop}>
-          <View style={styles.dialog} accessibilityViewIsModal>
-            <Text style={styles.dialogTitle}>删除账号</Text>
-            <Text style={styles.dialogMessage}>
-              确定要删除账号吗？删除后所有数据将永久丢失，此操作不可恢复。请输入当前账号密码以确认。
-            </Text>
-            <TextInput
-              accessibilityLabel="账号密码"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="请输入账号密码"
-              placeholderTextColor={colors.textSecondary}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              editable={!deleting}
-              style={styles.dialogInput}
-            />
-            <View style={styles.dialogButtons}>
-              <Pressable
-                role="button"
-                aria-label="取消"
-                disabled={deleting}
-                onPress={closeDialog}
-                style={[styles.dialogButton, styles.cancelButton]}
-              >
-                <Text style={styles.cancelText}>取消</Text>
-              </Pressable>
-              <Pressable
-                role="button"
-                aria-label={deleting ? '删除中…' : '删除'}
-                aria-busy={deleting}
-                disabled={deleting}
-                onPress={confirmDelete}
-                style={[styles.dialogButton, styles.deleteButton]}
-              >
-                <Text style={styles.deleteText}>{deleting ? '删除中…' : '删除'}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      </Modal>
+        onDelete={confirmDelete}
+      />
 
       <BottomTab />
     </View>
@@ -343,25 +226,6 @@ export default function MineScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: TAB_BAR_ROOM },
-  banner: {
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.xl + spacing.md,
-    borderBottomLeftRadius: radius.xl,
-    borderBottomRightRadius: radius.xl,
-  },
-  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  avatar: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: 'rgba(255,255,255,0.25)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { color: '#ffffff', fontSize: 26, fontWeight: '700' },
-  profileText: { flex: 1, gap: 4 },
-  name: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
-  email: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
   totals: {
     flexDirection: 'row',
     marginHorizontal: spacing.md,
@@ -400,40 +264,4 @@ const styles = StyleSheet.create({
   entryPressed: { backgroundColor: colors.surfaceHigh },
   entryLabel: { color: colors.text, fontSize: 15 },
   entryArrow: { color: colors.textSecondary, fontSize: 20 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: {
-    width: '82%',
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.lg - 4,
-    gap: spacing.md,
-  },
-  dialogTitle: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  dialogMessage: { color: colors.textSecondary, fontSize: 14, lineHeight: 21 },
-  dialogInput: {
-    minHeight: 44,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceHigh,
-    paddingHorizontal: spacing.sm + 2,
-    color: colors.text,
-    fontSize: 15,
-  },
-  dialogButtons: { flexDirection: 'row', gap: spacing.sm },
-  dialogButton: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.sm + 2,
-    borderRadius: radius.md,
-  },
-  cancelButton: { backgroundColor: colors.surfaceHigh, borderWidth: 1, borderColor: colors.border },
-  cancelText: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  deleteButton: { backgroundColor: colors.danger },
-  deleteText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
 });

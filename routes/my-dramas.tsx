@@ -1,36 +1,29 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { type Drama, getMyDramas } from '../api';
 import { useAuth } from '../auth';
 import { StatusDramaCard } from '../components/StatusDramaCard';
-import { LOAD_FAILED, LOADING, messageOf } from '../lib/texts';
+import { useLoad } from '../hooks/useLoad';
+import { LOADING } from '../lib/texts';
 import { colors, spacing } from '../theme';
+
+const NO_DRAMAS: Drama[] = [];
 
 export default function MyDramasScreen() {
   const { token, ready, signOut } = useAuth();
-  const [dramas, setDramas] = useState<Drama[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  useFocusEffect(
-    useCallback(() => {
+  const { data, loading, error } = useLoad(
+    () => {
       // Before the stored sign-in has been read there is no token either; leave it alone.
       if (!ready) return;
       if (!token) {
         void signOut();
         return;
       }
-      setError(null);
-      getMyDramas(token)
-        .then((answer) => setDramas(Array.isArray(answer) ? answer : []))
-        .catch((failure: unknown) => setError(messageOf(failure, LOAD_FAILED)))
-        .finally(() => setLoading(false));
-      // signOut changes with the token; the token alone decides when to load again.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [token, ready]),
+      return getMyDramas(token);
+    },
+    { on: 'focus', watch: [token, ready] },
   );
+  const dramas = data ?? NO_DRAMAS;
 
   const emptyText = loading ? LOADING : (error ?? '还没有短剧，去发布一部吧');
 

@@ -7,7 +7,7 @@ import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
 import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../components/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
-import { trimField } from '../lib/text';
+import { trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
 import { codeInput, isLongEnoughPassword, isSixDigitCode, isValidEmail } from '../lib/validation';
 import { spacing } from '../theme';
@@ -74,7 +74,7 @@ export default function RegisterScreen() {
     setSending(true);
     try {
       const answer = await sendVerificationCode(address);
-      setInfo(typeof answer?.message === 'string' ? answer.message : '');
+      setInfo(answer.message);
       startCountdown();
     } catch (failure) {
       setError(messageOf(failure, '验证码发送失败，请稍后重试'));

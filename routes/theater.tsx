@@ -1,24 +1,22 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Episode, type FeedItem, getEpisode, getFeed, toggleLike } from '../api';
+import { type Episode, type FeedItem, getBackendBase, getEpisode, getFeed } from '../api';
 import { useAuth } from '../auth';
 import { BottomTab } from '../components/BottomTab';
+import { EpisodeActions } from '../components/EpisodeActions';
 import { FeedVideo, feedPageHeight, TAB_ALLOWANCE } from '../components/FeedVideo';
 import { useGoBack } from '../hooks/useGoBack';
 import { useScrollSettle } from '../hooks/useScrollSettle';
+import { useToggleLike } from '../hooks/useToggleLike';
 import { shareText } from '../lib/share';
 import { LOADING, messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
 import { shareMessage } from '../platform/share';
 import { colors, spacing } from '../theme';
-
-const LIKED = require('../assets/images/liked.png');
-const UNLIKED = require('../assets/images/unliked.png');
-const SHARE = require('../assets/images/share.png');
 
 const FEED_FAILED = '获取视频失败';
 
@@ -35,8 +33,6 @@ export default function TheaterScreen() {
   const [current, setCurrent] = useState(0);
   const [loading, setLoading] = useState(true);
   const [detail, setDetail] = useState<Episode | null>(null);
-  const [likeBusy, setLikeBusy] = useState(false);
-  const likeBusyNow = useRef(false);
   const detailIndex = useRef(-1);
   const [focused, setFocused] = useState(true);
 
@@ -101,28 +97,16 @@ export default function TheaterScreen() {
     setCurrent(Math.max(0, Math.min(Math.round(y / pageHeight), last)));
   });
 
-  const handleLike = async () => {
-    const dramaId = detail?.drama_id ?? items[current]?.drama_id;
-    if (!dramaId || !token || likeBusyNow.current) return;
-    likeBusyNow.current = true;
-    setLikeBusy(true);
-    try {
-      // Read here, inside the try: a reply without a body fails like any other failure.
-      const { liked, likes_count } = await toggleLike(dramaId, token);
-      // Shown only on a detail held when the answer arrives: the page in view's.
-      setDetail((held) => (held ? { ...held, liked, likes_count } : held));
-    } catch {
-      // A failed like changes nothing.
-    } finally {
-      likeBusyNow.current = false;
-      setLikeBusy(false);
-    }
-  };
+  // The answer shows only on a detail held when it arrives: the page in view's.
+  const like = useToggleLike(token, (answer) =>
+    setDetail((held) => (held ? { ...held, ...answer } : held)),
+  );
+  const handleLike = () => like.toggle(detail?.drama_id ?? items[current]?.drama_id);
 
   const handleShare = () => {
     const target = detail ?? items[current];
     if (!target?.drama_id) return;
-    shareMessage(shareText(target, target.id)).catch(() => {});
+    shareMessage(shareText(target, target.id, getBackendBase())).catch(() => {});
   };
 
   // The page that comes into view is already mounted: it starts at once, and the window of mounted
@@ -157,9 +141,6 @@ export default function TheaterScreen() {
     content = <Text style={styles.loading}>{LOADING}</Text>;
   }
 
-  const likesCount = detail?.likes_count ?? 0;
-  const isLiked = detail?.liked === true;
-
   return (
     <View style={styles.screen}>
       {focused ? <StatusBar hidden /> : null}
@@ -190,31 +171,15 @@ export default function TheaterScreen() {
             testID="theater-feed"
             {...scroll}
           />
-          <View style={[styles.column, { bottom: TAB_ALLOWANCE + spacing.md + insets.bottom }]}>
-            <Pressable
-              role="button"
-              // The label says the state; it holds the count that the control shows.
-              aria-label={`${isLiked ? '取消点赞' : '点赞'}${likesCount ? ` ${likesCount}` : ''}`}
-              disabled={likeBusy}
-              onPress={handleLike}
-              style={styles.action}
-            >
-              <Image source={isLiked ? LIKED : UNLIKED} style={styles.icon} />
-              {likesCount ? (
-                <Text style={[styles.count, isLiked && styles.countLiked]}>
-                  {String(likesCount)}
-                </Text>
-              ) : null}
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="分享"
-              onPress={handleShare}
-              style={styles.action}
-            >
-              <Image source={SHARE} style={styles.icon} />
-            </Pressable>
-          </View>
+          <EpisodeActions
+            layout="column"
+            liked={detail?.liked === true}
+            likes={detail?.likes_count ?? 0}
+            busy={like.busy}
+            onLike={handleLike}
+            onShare={handleShare}
+            style={[styles.column, { bottom: TAB_ALLOWANCE + spacing.md + insets.bottom }]}
+          />
           <BottomTab />
         </>
       )}
@@ -242,17 +207,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   signInText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  column: {
-    position: 'absolute',
-    right: spacing.md,
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.xs,
-    borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-  },
-  action: { alignItems: 'center', paddingVertical: spacing.xs },
-  icon: { width: 32, height: 32 },
-  count: { color: '#ffffff', fontSize: 12, marginTop: 2 },
-  countLiked: { color: colors.danger },
+  column: { position: 'absolute', right: spacing.md },
 });

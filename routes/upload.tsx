@@ -10,7 +10,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,11 +17,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createDrama, type Drama, getCoverUploadToken, putToOss } from '../api';
 import { useAuth } from '../auth';
 import { GradientButton } from '../components/GradientButton';
+import { FieldLabel, TextField } from '../components/TextField';
 import { useGoBack } from '../hooks/useGoBack';
 import { guessImageContentType, imageContentType, pickExtension } from '../lib/extensions';
-import { isBlank, trimField } from '../lib/text';
+import { isBlank, trimField } from '../lib/unicode';
 import { messageOf, SIGN_IN_EXPIRED } from '../lib/texts';
 import { type PickedImage, pickPoster, requestPhotoLibraryPermission } from '../platform/pickers';
+import { uploadFile } from '../platform/upload';
 import { colors, radius, spacing } from '../theme';
 
 const COVER_SHADE = 'rgba(0,0,0,0.55)';
@@ -77,7 +78,7 @@ export default function UploadDramaScreen() {
         setCoverUploading(true);
         const extension = pickExtension(cover.typeName, guessImageContentType(cover.typeName));
         const ticket = await getCoverUploadToken(token, extension);
-        await putToOss(ticket.upload_url, cover.uri, imageContentType(extension));
+        await putToOss(uploadFile, ticket.upload_url, cover.uri, imageContentType(extension));
         coverKey = ticket.object_key;
         setCoverUploading(false);
       }
@@ -117,25 +118,21 @@ export default function UploadDramaScreen() {
         contentContainerStyle={[styles.form, { paddingBottom: spacing.xl + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.label}>短剧标题 *</Text>
-        <TextInput
+        <TextField
+          label="短剧标题 *"
           accessibilityLabel="短剧标题"
-          style={styles.input}
           value={title}
           onChangeText={setTitle}
           placeholder="请输入短剧标题"
-          placeholderTextColor={colors.textSecondary}
           maxLength={255}
         />
 
-        <Text style={styles.label}>简介</Text>
-        <TextInput
-          accessibilityLabel="简介"
-          style={[styles.input, styles.synopsis]}
+        <TextField
+          label="简介"
+          inputStyle={styles.synopsis}
           value={synopsis}
           onChangeText={setSynopsis}
           placeholder="用一两句话介绍这部短剧"
-          placeholderTextColor={colors.textSecondary}
           maxLength={2000}
           multiline
           textAlignVertical="top"
@@ -155,7 +152,7 @@ export default function UploadDramaScreen() {
           <Text style={styles.aiText}>AI 生成内容</Text>
         </Pressable>
 
-        <Text style={styles.label}>封面海报</Text>
+        <FieldLabel>封面海报</FieldLabel>
         <Pressable
           role="button"
           aria-label="点击从相册选择海报"
@@ -221,23 +218,6 @@ export default function UploadDramaScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   form: { padding: spacing.md },
-  label: {
-    fontSize: 14,
-    fontWeight: '600',
-    color: colors.text,
-    marginTop: spacing.md,
-    marginBottom: spacing.xs,
-  },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    paddingHorizontal: spacing.md - 4,
-    paddingVertical: spacing.sm,
-    fontSize: 15,
-    color: colors.text,
-  },
   synopsis: { height: 110 },
   aiRow: {
     flexDirection: 'row',

@@ -121,7 +121,11 @@ describe('drama page', () => {
   it.each<[string, FakeReply | (() => Promise<never>), string]>([
     ['an ApiError', { status: 404, body: { message: '短剧不存在或已下线' } }, '短剧不存在或已下线'],
     ['an HTML error page', { status: 500, raw: '<html>oops</html>' }, '请求失败，请稍后重试'],
-    ['a network failure', () => Promise.reject(new TypeError('Network down')), 'Network down'],
+    [
+      'a failed connection',
+      () => Promise.reject(new TypeError('Network request failed')),
+      '网络连接失败，请检查网络后重试',
+    ],
     ['an empty body', { raw: '' }, '短剧不存在'],
     ['a page of HTML with status 200', { raw: '<html></html>' }, '短剧不存在'],
   ])('%s shows its text', async (_, reply, text) => {

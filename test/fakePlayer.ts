@@ -1,53 +1,64 @@
 /**
- * A stand-in for expo-video: a player that records what the screen asks of it and lets the test
- * emit the player's events. Use with:
- *   jest.mock('expo-video', () => require('<relative>/test/fakePlayer').videoModule);
+ * A stand-in for the video adapter (`platform/video`): players that record what the screen asks
+ * of them, and let the test send their position reports and the end of their video. Use with:
+ *   jest.mock('<relative>/platform/video', () => require('<relative>/test/fakePlayer').videoModule);
  */
 import { act } from '@testing-library/react-native';
-import { createElement, useEffect, useMemo } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-type Source = { uri: string } | string | null;
-type Listener = (payload?: unknown) => void;
+import type { Player, PlayerSetup, PlayerViewProps } from '../platform/video';
 
-export class FakePlayer {
-  source: Source;
-  loop = false;
-  muted = false;
-  volume = 1;
-  timeUpdateEventInterval = 0;
+/** Whether players created from now on refuse to start, as a browser blocking autoplay does. */
+let refusing = false;
+
+export function refusePlay(refuse = true) {
+  refusing = refuse;
+}
+
+export class FakePlayer implements Player {
+  readonly loop: boolean;
+  readonly positionInterval: number;
+  uri: string | null = null;
   playing = false;
   released = false;
-  /** What the player reports as its item's length; 0 until the test says otherwise. */
+  /** Whether the platform refuses to start playback. */
+  refuses = refusing;
+  /** What the player reports as its video's length; 0 until the test says otherwise. */
   duration = 0;
   /** Every position set from outside (a seek), in order. */
   seeks: number[] = [];
   /** play, pause, load <uri>, release — in the order they happened. */
   log: string[] = [];
   private position = 0;
-  private listeners = new Map<string, Set<Listener>>();
+  private readonly positionListeners = new Set<(seconds: number) => void>();
+  private readonly endListeners = new Set<() => void>();
 
-  constructor(source: Source) {
-    this.source = source;
+  constructor({ loop, positionInterval = 0 }: PlayerSetup) {
+    this.loop = loop;
+    this.positionInterval = positionInterval;
   }
 
   get currentTime() {
     return this.position;
   }
 
-  set currentTime(value: number) {
-    this.seeks.push(value);
-    this.position = value;
+  seek(seconds: number) {
+    this.seeks.push(seconds);
+    this.position = seconds;
   }
 
-  get uri(): string | null {
-    if (!this.source) return null;
-    return typeof this.source === 'string' ? this.source : this.source.uri;
-  }
+  replace = jest.fn(async (uri: string | null) => {
+    this.uri = uri;
+    this.position = 0;
+    this.playing = false;
+    this.log.push(`load ${uri ?? ''}`);
+  });
 
-  play = jest.fn(() => {
+  play = jest.fn(async () => {
     this.log.push('play');
-    this.playing = true;
+    this.playing = !this.refuses;
+    return !this.refuses;
   });
 
   pause = jest.fn(() => {
@@ -55,27 +66,23 @@ export class FakePlayer {
     this.playing = false;
   });
 
-  replaceAsync = jest.fn(async (source: Source) => {
-    this.source = source;
-    this.position = 0;
-    this.playing = false;
-    this.log.push(`load ${this.uri ?? ''}`);
-  });
-
-  release = jest.fn(() => {
-    this.log.push('release');
-    this.released = true;
-  });
-
-  addListener(event: string, listener: Listener) {
-    const set = this.listeners.get(event) ?? new Set<Listener>();
-    set.add(listener);
-    this.listeners.set(event, set);
-    return { remove: () => set.delete(listener) };
+  onPosition(listener: (seconds: number) => void) {
+    this.positionListeners.add(listener);
+    return () => {
+      this.positionListeners.delete(listener);
+    };
   }
 
-  listenerCount(event: string) {
-    return this.listeners.get(event)?.size ?? 0;
+  onEnd(listener: () => void) {
+    this.endListeners.add(listener);
+    return () => {
+      this.endListeners.delete(listener);
+    };
+  }
+
+  /** How many position and end listeners the screen holds. */
+  listenerCount() {
+    return this.positionListeners.size + this.endListeners.size;
   }
 
   /** Moves the position as playback would, without counting as a seek. */
@@ -83,17 +90,15 @@ export class FakePlayer {
     this.position = seconds;
   }
 
-  /** Sends an event to the screen's listeners; await it so the screen's updates are drawn. */
-  async emit(event: string, payload?: unknown) {
-    await act(() => {
-      this.listeners.get(event)?.forEach((listener) => listener(payload));
-    });
-  }
-
-  /** The position report the player sends every interval. */
+  /** The position report the player sends every interval; awaited, the screen has drawn it. */
   async reportPosition(seconds: number) {
     this.playTo(seconds);
-    await this.emit('timeUpdate', { currentTime: seconds });
+    await act(() => this.positionListeners.forEach((listener) => listener(seconds)));
+  }
+
+  /** The video has played to its end; awaited, the screen has drawn what followed. */
+  async end() {
+    await act(() => this.endListeners.forEach((listener) => listener()));
   }
 }
 
@@ -102,6 +107,7 @@ export const players: FakePlayer[] = [];
 
 export function resetPlayers() {
   players.length = 0;
+  refusing = false;
 }
 
 export function livePlayers() {
@@ -114,26 +120,29 @@ export function lastPlayer(): FakePlayer {
   return player;
 }
 
-// Like the real hook: a new player whenever the source changes, released when replaced or unmounted.
-function useVideoPlayer(source: Source, setup?: (player: FakePlayer) => void) {
-  const key = JSON.stringify(source ?? null);
-  const player = useMemo(() => {
-    const created = new FakePlayer(source);
-    setup?.(created);
+// Like the adapter's: one player for the life of the calling component, released as it unmounts.
+function usePlayer(setup: PlayerSetup): FakePlayer {
+  const [player] = useState(() => {
+    const created = new FakePlayer(setup);
     players.push(created);
     return created;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  useEffect(() => () => player.release(), [player]);
+  });
+  useEffect(
+    () => () => {
+      player.log.push('release');
+      player.released = true;
+    },
+    [player],
+  );
   return player;
 }
 
-function VideoView({ player, ...props }: { player: FakePlayer; [prop: string]: unknown }) {
+function PlayerView({ player, ...props }: PlayerViewProps) {
   return createElement(View, {
     ...props,
     testID: 'video-view',
-    accessibilityHint: player.uri ?? '',
+    accessibilityHint: (player as FakePlayer).uri ?? '',
   });
 }
 
-export const videoModule = { useVideoPlayer, VideoView };
+export const videoModule = { usePlayer, PlayerView, warmVideo: jest.fn() };

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { Drama, User } from '../api';
+import { TOKEN_KEY } from '../auth/AuthProvider';
 import HomeScreen from '../routes/index';
 import { fakeBackend, type FakeBackend, type FakeHandler, type FakeReply } from './fakeBackend';
 import { held } from './deferred';
@@ -300,6 +301,6 @@ describe('menu', () => {
     expect(screen.queryByRole('menu')).toBeNull();
     expect(backend.callsTo('POST /auth/logout')).toHaveLength(1);
     expect(backend.callsTo('GET /dramas?page=1').at(-1)?.headers.Authorization).toBeUndefined();
-    expect(storage.entries.has('auth_token')).toBe(false);
+    expect(storage.entries.has(TOKEN_KEY)).toBe(false);
   });
 });

@@ -8,13 +8,13 @@ import { shareMessage } from '../platform/share';
 import PlayScreen from '../routes/play/[id]';
 import { fakeBackend, type FakeBackend } from './fakeBackend';
 import { held } from './deferred';
-import { lastPlayer, resetPlayers } from './fakePlayer';
+import { lastPlayer, refusePlay, resetPlayers } from './fakePlayer';
 import { storage } from './fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from './renderApp';
 import { storeSignIn } from './signIn';
 
 jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
-jest.mock('expo-video', () => require('./fakePlayer').videoModule);
+jest.mock('../platform/video', () => require('./fakePlayer').videoModule);
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn(async () => {}) }));
 
 const named = (name: string) =>
@@ -80,7 +80,7 @@ describe('loading the episode', () => {
     expect(screen.getByText('重逢')).toBeTruthy();
     expect(screen.getByText('时长约 62 秒')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
-    expect(player).toMatchObject({ loop: false, muted: false, timeUpdateEventInterval: 1 });
+    expect(player).toMatchObject({ loop: false, positionInterval: 1 });
     expect(player.log.slice(-2)).toEqual([`load ${VIDEO_URL}`, 'play']);
 
     // Loaded once before the sign-in was restored and once with its token.
@@ -145,6 +145,24 @@ describe('loading the episode', () => {
     expect(lastPlayer().log.at(-1)).toBe('pause');
   });
 
+  it('a record loaded anew starts its video afresh: from the start, unpaused, the bar at 0', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    player.duration = 100;
+    await player.reportPosition(50);
+    await fireEvent.press(screen.getByLabelText('暂停'));
+    expect(screen.getByTestId('progress-track')).toHaveAccessibilityValue({ now: 50 });
+
+    backend.on('GET /dramas/episodes/8', { body: { ...EPISODE, id: 8, hls_url: '/media/8.m3u8' } });
+    backend.on('POST /dramas/3/episodes/8/play', { body: { message: 'ok' } });
+    await act(() => router.setParams({ id: '8' }));
+    await settle();
+    expect(lastPlayer()).toBe(player);
+    expect(player.log.slice(-2)).toEqual(['load http://api.test:8000/media/8.m3u8', 'play']);
+    expect(screen.queryByTestId('paused-badge')).toBeNull();
+    expect(screen.getByTestId('progress-track')).toHaveAccessibilityValue({ now: 0 });
+  });
+
   it('waits for the stored sign-in and loads once, with the token', async () => {
     withEpisode();
     backend.on('POST /dramas/3/episodes/7/play', { status: 204 });
@@ -158,6 +176,19 @@ describe('loading the episode', () => {
 });
 
 describe('pause, resume and the end of an episode', () => {
+  it('a start the platform refuses shows as paused, and a tap starts the video', async () => {
+    refusePlay();
+    await openPlayer();
+    const player = lastPlayer();
+    expect(player.log.slice(-2)).toEqual([`load ${VIDEO_URL}`, 'play']);
+    expect(screen.getByTestId('paused-badge')).toBeTruthy();
+
+    player.refuses = false;
+    await fireEvent.press(screen.getByLabelText('播放'));
+    expect(player.playing).toBe(true);
+    expect(screen.queryByTestId('paused-badge')).toBeNull();
+  });
+
   it('two quick taps pause and then resume', async () => {
     await openPlayer();
     const player = lastPlayer();
@@ -192,7 +223,7 @@ describe('pause, resume and the end of an episode', () => {
     const player = lastPlayer();
     player.duration = 61;
     player.playTo(61);
-    await player.emit('playToEnd');
+    await player.end();
     await settle();
     expect(app.getPathname()).toBe('/play/7');
     expect(screen.queryByTestId('paused-badge')).toBeNull();
@@ -208,7 +239,7 @@ describe('pause, resume and the end of an episode', () => {
     backend.on('GET /dramas/episodes/8', { body: { ...EPISODE, id: 8, title: '再见' } });
     backend.on('POST /dramas/3/episodes/8/play', { body: { message: 'ok' } });
     const app = await openPlayer();
-    await lastPlayer().emit('playToEnd');
+    await lastPlayer().end();
     await settle();
 
     expect(app.getPathname()).toBe('/play/8');
@@ -472,6 +503,6 @@ it('leaving the screen removes its listeners and releases its player', async () 
   await settle();
   expect(app.getPathname()).toBe('/');
   expect(player.released).toBe(true);
-  expect(player.listenerCount('playToEnd') + player.listenerCount('timeUpdate')).toBe(0);
+  expect(player.listenerCount()).toBe(0);
   expect(player.log.slice(-2)).toEqual(['pause', 'release']);
 });

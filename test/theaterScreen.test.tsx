@@ -15,7 +15,7 @@ import { fireWithoutWaiting, renderApp, settle } from './renderApp';
 import { storeSignIn } from './signIn';
 
 jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
-jest.mock('expo-video', () => require('./fakePlayer').videoModule);
+jest.mock('../platform/video', () => require('./fakePlayer').videoModule);
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn(async () => {}) }));
 jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn(), DialogHost: () => null }));
 
@@ -141,7 +141,7 @@ describe('loading the feed', () => {
     expect(feed[0].headers.Authorization).toBeUndefined();
 
     const first = playerOf(11);
-    expect(first).toMatchObject({ loop: true, muted: false, playing: true });
+    expect(first).toMatchObject({ loop: true, playing: true });
     expect(livePlayers().filter((player) => player.playing)).toEqual([first]);
     expect(backend.callsTo('GET /dramas/episodes/11')[0].headers.Authorization).toBe(
       'Bearer token-1',

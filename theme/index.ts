@@ -20,5 +20,3 @@ export const radius = { sm: 8, md: 12, lg: 16, xl: 20 } as const;
 export const spacing = { xs: 6, sm: 10, md: 16, lg: 24, xl: 32 } as const;
 
 export const gradient = [colors.gradientStart, colors.gradientEnd] as const;
-
-export const Theme = { colors, radius, spacing, gradient } as const;

@@ -6,7 +6,7 @@ import { deferred } from '../../test/deferred';
 import { fakeBackend } from '../../test/fakeBackend';
 import { storage, storageModule } from '../../test/fakeStorage';
 import { storeSignIn, TEST_USER } from '../../test/signIn';
-import { AuthProvider, type AuthState, useAuth } from '../AuthProvider';
+import { AuthProvider, type AuthState, TOKEN_KEY, useAuth, USER_KEY } from '../AuthProvider';
 
 jest.mock('../../platform/secureStorage', () => require('../../test/fakeStorage').storageModule);
 
@@ -32,12 +32,12 @@ describe('restore at start', () => {
       'a user text that is not JSON',
       () => {
         storeSignIn('t1', null);
-        storage.entries.set('auth_user', '{not json');
+        storage.entries.set(USER_KEY, '{not json');
       },
       't1',
       null,
     ],
-    ['an empty user text', () => storage.entries.set('auth_user', ''), null, null],
+    ['an empty user text', () => storage.entries.set(USER_KEY, ''), null, null],
     [
       'a storage that fails to read',
       () => {
@@ -78,6 +78,7 @@ describe('signIn', () => {
   it('stores both entries, then publishes', async () => {
     const { result } = await restored();
     await act(() => result.current.signIn('t2', TEST_USER));
+    // The names stay as they are: an updated app must still find the sign-in it stored before.
     expect(storage.entries.get('auth_token')).toBe('t2');
     expect(JSON.parse(storage.entries.get('auth_user')!)).toEqual(TEST_USER);
     expect(result.current).toMatchObject({ token: 't2', user: TEST_USER });
@@ -125,10 +126,9 @@ describe('signOut', () => {
     expect(backend.calls).toHaveLength(0);
     // Nothing changed, so nothing new is published.
     expect(result.current).toBe(before);
-    expect(storageModule.deleteItem.mock.calls.map(([key]) => key).sort()).toEqual([
-      'auth_token',
-      'auth_user',
-    ]);
+    expect(storageModule.deleteItem.mock.calls.map(([key]) => key).sort()).toEqual(
+      [TOKEN_KEY, USER_KEY].sort(),
+    );
   });
 
   it('stays signed in when a deletion fails', async () => {

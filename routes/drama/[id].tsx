@@ -1,11 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Drama, type Episode, getDrama, normalizeAssetUrl } from '../../api';
+import { type Drama, type Episode, getDrama } from '../../api';
+import { useLoad } from '../../hooks/useLoad';
+import { episodeLabel } from '../../lib/episodeTitle';
 import { formatTimes } from '../../lib/format';
-import { LOAD_FAILED, LOADING, messageOf, NO_COVER, NO_SYNOPSIS } from '../../lib/texts';
+import { LOADING, NO_COVER, NO_SYNOPSIS } from '../../lib/texts';
 import { colors, radius, spacing } from '../../theme';
 
 /** The published episodes, in the record's own order. */
@@ -23,19 +24,13 @@ export default function DramaDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [drama, setDrama] = useState<Drama | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-
-  useEffect(() => {
-    getDrama(Number(id))
-      .then((answer) => {
-        // An empty answer leaves no drama to show, also in place of one shown before.
-        setDrama(answer && typeof answer === 'object' ? answer : null);
-      })
-      .catch((failure: unknown) => setError(messageOf(failure, LOAD_FAILED)))
-      .finally(() => setLoading(false));
-  }, [id]);
+  // An empty answer leaves no drama to show, also in place of one shown before. A failure leaves
+  // a drama on screen, so its text shows only where there is none.
+  const {
+    data: drama,
+    loading,
+    error,
+  } = useLoad(() => getDrama(Number(id)), { watch: [id], keepError: true });
 
   if (loading) {
     return (
@@ -53,7 +48,7 @@ export default function DramaDetailScreen() {
     );
   }
 
-  const cover = normalizeAssetUrl(drama.cover_url);
+  const cover = drama.cover_url;
   const episodes = publishedEpisodes(drama);
 
   const header = (
@@ -92,7 +87,7 @@ export default function DramaDetailScreen() {
       ListEmptyComponent={<Text style={styles.empty}>该短剧暂无上线的剧集</Text>}
       ListFooterComponent={<View style={{ height: Math.max(insets.bottom, 24) }} />}
       renderItem={({ item, index }) => {
-        const title = item.title || `第 ${item.episode_number} 集`;
+        const title = item.title || episodeLabel(item.episode_number);
         const duration = durationText(item.duration);
         return (
           <Pressable

@@ -1,40 +1,31 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  type Episode,
-  getEpisode,
-  getEpisodes,
-  normalizeAssetUrl,
-  reportPlay,
-  toggleLike,
-} from '../../api';
+import { type Episode, getBackendBase, getEpisode, getEpisodes, reportPlay } from '../../api';
 import { useAuth } from '../../auth';
+import { EpisodeActions } from '../../components/EpisodeActions';
 import { EpisodeSheet } from '../../components/EpisodeSheet';
-import { PausedBadge } from '../../components/PausedBadge';
 import { ProgressTrack } from '../../components/ProgressTrack';
-import { usePausableVideo } from '../../components/useVideoControl';
+import { VideoSurface } from '../../components/VideoSurface';
 import { useGoBack } from '../../hooks/useGoBack';
+import { useToggleLike } from '../../hooks/useToggleLike';
+import { displayTitle, episodeLabel } from '../../lib/episodeTitle';
 import { shareText } from '../../lib/share';
-import { displayTitle } from '../../lib/text';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
-import { disposeVideo, loadVideo, seekVideo, warmVideo } from '../../platform/video';
+import { type PlayerSetup, usePlayer, warmVideo } from '../../platform/video';
 import { shareMessage } from '../../platform/share';
 import { spacing } from '../../theme';
 
-const LIKED = require('../../assets/images/liked.png');
-const UNLIKED = require('../../assets/images/unliked.png');
-const SHARE = require('../../assets/images/share.png');
-
 const ERROR_RED = '#fca5a5';
-/** Resuming this close to the end starts the episode again. */
-const END_MARGIN_S = 0.4;
+/** An episode plays once, and tells its position every second. */
+const EPISODE_PLAYER: PlayerSetup = { loop: false, positionInterval: 1 };
+/** This close to the end, the next episode's start is fetched ahead. */
+const WARM_AHEAD_S = 10;
 
 function episodeTitle(episode: Episode): string {
-  return episode.title || `第 ${episode.episode_number} 集`;
+  return episode.title || episodeLabel(episode.episode_number);
 }
 
 export default function PlayScreen() {
@@ -49,21 +40,18 @@ export default function PlayScreen() {
   const [errorText, setErrorText] = useState('');
   const [liked, setLiked] = useState(false);
   const [likes, setLikes] = useState(0);
-  const [likeBusy, setLikeBusy] = useState(false);
-  const likeBusyNow = useRef(false);
-  const [progress, setProgress] = useState(0);
   const [pickerList, setPickerList] = useState<Episode[]>([]);
   const [pickerShown, setPickerShown] = useState(false);
   const pickerBusy = useRef(false);
   const pickerDrama = useRef<number | null>(null);
 
-  const player = useVideoPlayer(null, (created) => {
-    created.loop = false;
-    created.muted = false;
-    created.timeUpdateEventInterval = 1;
-  });
+  // The screen's one player; it outlives the video view, which goes when a load fails.
+  const player = usePlayer(EPISODE_PLAYER);
 
-  const { control, paused, pausedNow, markPaused, play } = usePausableVideo(player);
+  const like = useToggleLike(token, (answer) => {
+    setLiked(answer.liked);
+    setLikes(answer.likes_count);
+  });
 
   // Asked for in the commit rather than after the first paint: the next episode starts sooner.
   useLayoutEffect(() => {
@@ -73,136 +61,64 @@ export default function PlayScreen() {
     getEpisode(Number(routeId), token).then(
       (record) => {
         // A reply without a body is a failed load, not an episode.
-        if (!record || typeof record !== 'object') {
+        if (!record) {
           setErrorText(LOAD_FAILED);
           return;
         }
         setEpisode(record);
         setLiked(record.liked === true);
         setLikes(record.likes_count ?? 0);
-        // Every record that arrives starts its video afresh.
-        markPaused(false);
-        setProgress(0);
       },
       // An error with an empty message counts as one without a message.
       (error) => setErrorText(messageOf(error, LOAD_FAILED) || LOAD_FAILED),
     );
-  }, [routeId, token, ready, markPaused]);
+  }, [routeId, token, ready]);
 
-  const videoUrl = episode?.hls_url ? normalizeAssetUrl(episode.hls_url) : null;
+  const videoUrl = episode?.hls_url || null;
 
+  // Every record that arrives starts its video afresh (the surface's start key) and counts a play.
   useEffect(() => {
-    if (!episode || !videoUrl) return;
-    let live = true;
-    // Once a load has failed the screen shows only its error: a device player would go on
-    // playing sound without its view, so nothing is started behind the error.
-    if (!errorText) {
-      loadVideo(player, videoUrl).then(
-        () => {
-          if (live) play();
-        },
-        () => {
-          if (live) markPaused(true);
-        },
-      );
-    }
-    if (episode.drama_id) reportPlay(episode.drama_id, episode.id).catch(() => {});
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `play` only reads refs and setters.
-  }, [videoUrl, player, episode]);
-
-  useEffect(() => {
-    if (errorText) control.pause();
-  }, [errorText, control]);
+    if (episode?.drama_id && videoUrl) reportPlay(episode.drama_id, episode.id).catch(() => {});
+  }, [episode, videoUrl]);
 
   const nextId = episode?.next_episode_id;
   const warmed = useRef<number | null>(null);
-  useEffect(() => {
-    const subscription = player.addListener('timeUpdate', ({ currentTime }) => {
-      const duration = player.duration;
-      if (duration > 0) setProgress(Math.min(currentTime / duration, 1));
-      // Near the end, fetch the start of the next episode so that it follows without a wait.
-      // Asked without the token: the next episode is not watched yet, so no history entry.
-      if (nextId && warmed.current !== nextId && duration > 0 && duration - currentTime <= 10) {
+  useEffect(
+    () =>
+      player.onPosition((seconds) => {
+        // Near the end, fetch the start of the next episode so that it follows without a wait.
+        // Asked without the token: the next episode is not watched yet, so no history entry.
+        const duration = player.duration;
+        if (!nextId || warmed.current === nextId || !(duration > 0)) return;
+        if (duration - seconds > WARM_AHEAD_S) return;
         warmed.current = nextId;
         getEpisode(nextId).then(
-          (next) => next.hls_url && warmVideo(normalizeAssetUrl(next.hls_url)),
+          (next) => next?.hls_url && warmVideo(next.hls_url),
           () => {},
         );
-      }
-    });
-    return () => subscription.remove();
-  }, [player, nextId]);
-
-  useEffect(() => {
-    const subscription = player.addListener('playToEnd', () => {
-      if (nextId) router.replace(`/play/${nextId}`);
-    });
-    return () => subscription.remove();
-  }, [player, nextId, router]);
-
-  // Runs before the player is released on unmount.
-  useLayoutEffect(
-    () => () => {
-      control.pause();
-      disposeVideo(player);
-    },
-    [player, control],
+      }),
+    [player, nextId],
   );
 
-  const togglePause = () => {
-    const wasPaused = pausedNow.current;
-    markPaused(!wasPaused);
-    if (!wasPaused) {
-      control.pause();
-      return;
-    }
-    const duration = player.duration;
-    if (duration > 0 && player.currentTime >= duration - END_MARGIN_S) seekVideo(player, 0);
-    play();
-  };
+  useEffect(
+    () =>
+      player.onEnd(() => {
+        if (nextId) router.replace(`/play/${nextId}`);
+      }),
+    [player, nextId, router],
+  );
 
-  const handleSeek = (fraction: number) => {
-    const duration = player.duration;
-    if (duration > 0) seekVideo(player, fraction * duration);
-  };
-
-  // A screen reader's step: the bar shows the new place at once, so that the value it reads
-  // back is the new one.
-  const handleStep = (seconds: number) => {
-    const duration = player.duration;
-    if (!(duration > 0)) return;
-    const target = Math.max(0, Math.min(player.currentTime + seconds, duration));
-    seekVideo(player, target);
-    setProgress(target / duration);
-  };
-
-  const handleLike = async () => {
+  const handleLike = () => {
     if (!token) {
       router.push('/login');
       return;
     }
-    const dramaId = episode?.drama_id;
-    if (!dramaId || likeBusyNow.current) return;
-    likeBusyNow.current = true;
-    setLikeBusy(true);
-    try {
-      const result = await toggleLike(dramaId, token);
-      setLiked(result.liked === true);
-      setLikes(result.likes_count ?? 0);
-    } catch {
-      // A failed like leaves the control as it was.
-    } finally {
-      likeBusyNow.current = false;
-      setLikeBusy(false);
-    }
+    return like.toggle(episode?.drama_id);
   };
 
   const handleShare = () => {
     if (!episode?.drama_id) return;
-    shareMessage(shareText(episode, routeId)).catch(() => {});
+    shareMessage(shareText(episode, routeId, getBackendBase())).catch(() => {});
   };
 
   const openEpisodes = async () => {
@@ -246,26 +162,12 @@ export default function PlayScreen() {
         </View>
       ) : (
         <>
-          <VideoView
-            player={player}
-            style={styles.video}
-            contentFit="cover"
-            nativeControls={false}
-            playsInline
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={paused ? '播放' : '暂停'}
-            onPress={togglePause}
-            style={[StyleSheet.absoluteFill, styles.centre]}
-          >
-            {paused ? <PausedBadge /> : null}
-          </Pressable>
+          <VideoSurface player={player} uri={videoUrl} active startKey={episode} />
           <View
             style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}
             pointerEvents="box-none"
           >
-            <ProgressTrack progress={progress} onSeek={handleSeek} onStep={handleStep} />
+            <ProgressTrack player={player} resetKey={episode} />
             <View style={styles.infoRow}>
               <View style={styles.info}>
                 <Text style={styles.title} numberOfLines={2}>
@@ -275,25 +177,14 @@ export default function PlayScreen() {
                   <Text style={styles.duration}>{`时长约 ${Math.round(episode.duration)} 秒`}</Text>
                 ) : null}
               </View>
-              <Pressable
-                role="button"
-                // The label says the state; it holds the count that the control shows.
-                aria-label={`${liked ? '取消点赞' : '点赞'}${likes > 0 ? ` ${likes}` : ''}`}
-                disabled={likeBusy}
-                onPress={handleLike}
-                style={styles.action}
-              >
-                <Image source={liked ? LIKED : UNLIKED} style={styles.icon} />
-                {likes > 0 ? <Text style={styles.count}>{String(likes)}</Text> : null}
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="分享"
-                onPress={handleShare}
-                style={styles.action}
-              >
-                <Image source={SHARE} style={styles.icon} />
-              </Pressable>
+              <EpisodeActions
+                layout="row"
+                liked={liked}
+                likes={likes}
+                busy={like.busy}
+                onLike={handleLike}
+                onShare={handleShare}
+              />
             </View>
           </View>
         </>
@@ -332,8 +223,6 @@ export default function PlayScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Sized outright: on the web the view is a <video>, which insets alone do not stretch.
-  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   loading: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
   error: { color: ERROR_RED, fontSize: 15, paddingHorizontal: spacing.lg, textAlign: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: spacing.md },
@@ -341,14 +230,6 @@ const styles = StyleSheet.create({
   info: { flex: 1, marginRight: spacing.sm },
   title: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
   duration: { color: 'rgba(255,255,255,0.7)', fontSize: 12, marginTop: 4 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginLeft: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  icon: { width: 28, height: 28 },
-  count: { color: '#ffffff', fontSize: 14, marginLeft: 4 },
   top: {
     position: 'absolute',
     left: spacing.md,

@@ -17,14 +17,3 @@ export function utf16Length(value: string): number {
 export function firstUnit(value: string): string {
   return value.slice(0, 1);
 }
-
-type TitledEpisode = {
-  drama_title?: string | null;
-  title?: string | null;
-  episode_number?: number | null;
-};
-
-/** The caption of an episode: its drama's title, else its own, else "第 n 集". */
-export function displayTitle(episode: TitledEpisode): string {
-  return episode.drama_title || episode.title || `第 ${episode.episode_number ?? ''} 集`;
-}

@@ -1,0 +1,119 @@
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, radius, spacing } from '../theme';
+
+type DeleteAccountDialogProps = {
+  visible: boolean;
+  password: string;
+  onChangePassword: (text: string) => void;
+  /** A deletion is running: the field is read-only and both buttons wait. */
+  deleting: boolean;
+  /** "取消". */
+  onCancel: () => void;
+  /** The system back, which closes the dialog even while a deletion runs. */
+  onRequestClose: () => void;
+  /** "删除". */
+  onDelete: () => void;
+};
+
+/** The personal centre's account deletion, confirmed with the account's password. */
+export function DeleteAccountDialog({
+  visible,
+  password,
+  onChangePassword,
+  deleting,
+  onCancel,
+  onRequestClose,
+  onDelete,
+}: DeleteAccountDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label="删除账号"
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.title}>删除账号</Text>
+          <Text style={styles.message}>
+            确定要删除账号吗？删除后所有数据将永久丢失，此操作不可恢复。请输入当前账号密码以确认。
+          </Text>
+          <TextInput
+            accessibilityLabel="账号密码"
+            value={password}
+            onChangeText={onChangePassword}
+            placeholder="请输入账号密码"
+            placeholderTextColor={colors.textSecondary}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            editable={!deleting}
+            style={styles.input}
+          />
+          <View style={styles.buttons}>
+            <Pressable
+              role="button"
+              aria-label="取消"
+              disabled={deleting}
+              onPress={onCancel}
+              style={[styles.button, styles.cancelButton]}
+            >
+              <Text style={styles.cancelText}>取消</Text>
+            </Pressable>
+            <Pressable
+              role="button"
+              aria-label={deleting ? '删除中…' : '删除'}
+              aria-busy={deleting}
+              disabled={deleting}
+              onPress={onDelete}
+              style={[styles.button, styles.deleteButton]}
+            >
+              <Text style={styles.deleteText}>{deleting ? '删除中…' : '删除'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: {
+    width: '82%',
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: spacing.lg - 4,
+    gap: spacing.md,
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  message: { color: colors.textSecondary, fontSize: 14, lineHeight: 21 },
+  input: {
+    minHeight: 44,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceHigh,
+    paddingHorizontal: spacing.sm + 2,
+    color: colors.text,
+    fontSize: 15,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radius.md,
+  },
+  cancelButton: { backgroundColor: colors.surfaceHigh, borderWidth: 1, borderColor: colors.border },
+  cancelText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  deleteButton: { backgroundColor: colors.danger },
+  deleteText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+});

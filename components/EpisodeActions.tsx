@@ -1,0 +1,95 @@
+import {
+  Image,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, spacing } from '../theme';
+
+const LIKED = require('../assets/images/liked.png');
+const UNLIKED = require('../assets/images/unliked.png');
+const SHARE = require('../assets/images/share.png');
+
+type EpisodeActionsProps = {
+  liked: boolean;
+  /** The drama's like count; shown only above 0. */
+  likes: number;
+  /** A like is in flight: the like control is disabled. */
+  busy: boolean;
+  onLike: () => void;
+  onShare: () => void;
+  /**
+   * "row": beside the play screen's title, each count to the right of its image. "column": the
+   * theater's pill at the right edge, each count under its image, red while liked.
+   */
+  layout: 'row' | 'column';
+  /** Where the control lies on its screen. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The like and share controls of an episode. */
+export function EpisodeActions({
+  liked,
+  likes,
+  busy,
+  onLike,
+  onShare,
+  layout,
+  style,
+}: EpisodeActionsProps) {
+  const look = layout === 'row' ? row : column;
+  const count = likes > 0 ? String(likes) : '';
+  return (
+    <View style={[look.box, style]}>
+      <Pressable
+        role="button"
+        // The label says the state; it holds the count that the control shows.
+        aria-label={`${liked ? '取消点赞' : '点赞'}${count ? ` ${count}` : ''}`}
+        disabled={busy}
+        onPress={onLike}
+        style={look.action}
+      >
+        <Image source={liked ? LIKED : UNLIKED} style={look.icon} />
+        {count ? (
+          <Text style={[look.count, liked && layout === 'column' && whileLiked.count]}>
+            {count}
+          </Text>
+        ) : null}
+      </Pressable>
+      <Pressable role="button" aria-label="分享" onPress={onShare} style={look.action}>
+        <Image source={SHARE} style={look.icon} />
+      </Pressable>
+    </View>
+  );
+}
+
+const row = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center' },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  icon: { width: 28, height: 28 },
+  count: { color: '#ffffff', fontSize: 14, marginLeft: 4 },
+});
+
+const column = StyleSheet.create({
+  box: {
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
+    borderRadius: 999,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  action: { alignItems: 'center', paddingVertical: spacing.xs },
+  icon: { width: 32, height: 32 },
+  count: { color: '#ffffff', fontSize: 12, marginTop: 2 },
+});
+
+const whileLiked = StyleSheet.create({ count: { color: colors.danger } });

@@ -1,0 +1,94 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { avatarUrl, type User } from '../api';
+import { firstUnit } from '../lib/unicode';
+import { gradient, radius, spacing } from '../theme';
+
+type ProfileBannerProps = {
+  /** The signed-in user, or null for the signed-out form, which is one control to the login. */
+  user: User | null;
+  onLogin: () => void;
+};
+
+/** The personal centre's banner: the user's avatar, name and e-mail, or a way to log in. */
+export function ProfileBanner({ user, onLogin }: ProfileBannerProps) {
+  const insets = useSafeAreaInsets();
+  const padding = { paddingTop: insets.top + spacing.lg };
+  if (!user) {
+    return (
+      <LinearGradient
+        colors={gradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.banner, padding]}
+      >
+        <Pressable
+          // Named by its two lines; the question mark only stands in for an avatar.
+          role="button"
+          onPress={onLogin}
+          style={styles.profile}
+        >
+          <View style={styles.avatar} aria-hidden>
+            <Text style={styles.initial}>?</Text>
+          </View>
+          <View style={styles.profileText}>
+            <Text style={styles.name}>点击登录</Text>
+            <Text style={styles.email}>登录后管理你的短剧</Text>
+          </View>
+        </Pressable>
+      </LinearGradient>
+    );
+  }
+  const avatar = avatarUrl(user);
+  const initial = firstUnit(user.nickname || user.name || '我').toUpperCase();
+  return (
+    <LinearGradient
+      colors={gradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.banner, padding]}
+    >
+      <View style={styles.profile}>
+        {avatar ? (
+          <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
+        ) : (
+          <View style={styles.avatar}>
+            <Text style={styles.initial}>{initial}</Text>
+          </View>
+        )}
+        <View style={styles.profileText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {user.nickname || user.name || '未命名'}
+          </Text>
+          <Text style={styles.email} numberOfLines={1}>
+            {user.email}
+          </Text>
+        </View>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xl + spacing.md,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
+  },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: '#ffffff', fontSize: 26, fontWeight: '700' },
+  profileText: { flex: 1, gap: 4 },
+  name: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  email: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
+});

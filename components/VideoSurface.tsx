@@ -1,0 +1,158 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { type Player, PlayerView } from '../platform/video';
+import { useVideoControl } from './useVideoControl';
+
+/** Resuming a video that plays once this close to its end starts it again. */
+const END_MARGIN_S = 0.4;
+
+/** No start key has been played yet. */
+const NOT_STARTED = Symbol('not started');
+
+type VideoSurfaceProps = {
+  /** The player, from `usePlayer` in the component that owns it. */
+  player: Player;
+  /** The video to show; none leaves the surface black. */
+  uri: string | null;
+  /** Whether the video may play now; a pause by the user still holds while it is. */
+  active: boolean;
+  /**
+   * Each new value loads `uri` again and plays it from its start, clearing the user's pause; a
+   * new `uri` alone is loaded without touching the pause.
+   */
+  startKey?: unknown;
+  /** Where the video lies; the tap layer always covers the whole surface. */
+  videoStyle?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A player's video with the app's own controls: a tap anywhere pauses or resumes it, and while it
+ * is paused a play badge shows in the middle. A load never starts playback by itself: the video
+ * plays once loaded when it is active and the user has not paused it. When the platform refuses to
+ * play (a browser blocking sound before the user has touched the page), it shows as paused.
+ */
+export function VideoSurface({ player, uri, active, startKey, videoStyle }: VideoSurfaceProps) {
+  const control = useVideoControl(player);
+  const [paused, setPaused] = useState(false);
+  // Taps read and flip the flag synchronously, so two taps within one frame alternate.
+  const pausedNow = useRef(false);
+  const markPaused = useCallback((value: boolean) => {
+    pausedNow.current = value;
+    setPaused(value);
+  }, []);
+  const play = useCallback(() => {
+    control.play().then((refused) => {
+      if (refused) markPaused(true);
+    });
+  }, [control, markPaused]);
+
+  const activeNow = useRef(active);
+  const loaded = useRef(false);
+  const startedKey = useRef<unknown>(NOT_STARTED);
+  useLayoutEffect(() => {
+    activeNow.current = active;
+  });
+
+  // In the commit rather than after the first paint: the video starts sooner.
+  useLayoutEffect(() => {
+    if (!uri) return;
+    if (startedKey.current !== startKey) {
+      startedKey.current = startKey;
+      markPaused(false);
+    }
+    let live = true;
+    loaded.current = false;
+    // Stops what played, and a refusal of a play before this load no longer counts.
+    control.pause();
+    player.replace(uri).then(
+      () => {
+        if (!live) return;
+        loaded.current = true;
+        if (activeNow.current && !pausedNow.current) play();
+      },
+      () => {
+        if (live) markPaused(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [player, uri, startKey, control, markPaused, play]);
+
+  // A layout effect too, so that in the commit that loads, it runs before the load has ended:
+  // run later, it would ask to play a second time.
+  useLayoutEffect(() => {
+    // Until its load ends, the load decides whether the video starts.
+    if (!loaded.current) return;
+    if (active && !pausedNow.current) play();
+    else control.pause();
+  }, [active, control, play]);
+
+  // A layout cleanup: it runs before the owner's player is released.
+  useLayoutEffect(() => () => control.pause(), [control]);
+
+  const togglePause = () => {
+    const wasPaused = pausedNow.current;
+    markPaused(!wasPaused);
+    if (!wasPaused) {
+      control.pause();
+      return;
+    }
+    const duration = player.duration;
+    if (!player.loop && duration > 0 && player.currentTime >= duration - END_MARGIN_S) {
+      player.seek(0);
+    }
+    play();
+  };
+
+  return (
+    <>
+      <PlayerView player={player} style={[styles.video, videoStyle]} />
+      <Pressable
+        role="button"
+        aria-label={paused ? '播放' : '暂停'}
+        onPress={togglePause}
+        style={[StyleSheet.absoluteFill, styles.centre]}
+      >
+        {paused ? <PausedBadge /> : null}
+      </Pressable>
+    </>
+  );
+}
+
+/** The round dark disc with a white play triangle that a paused video shows in its centre. */
+function PausedBadge() {
+  return (
+    <View style={styles.disc} testID="paused-badge">
+      <View style={styles.triangle} />
+    </View>
+  );
+}
+
+const DISC = 72;
+
+const styles = StyleSheet.create({
+  // Sized outright: on the web the view is a <video>, which insets alone do not stretch.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  triangle: {
+    width: 0,
+    height: 0,
+    marginLeft: 6,
+    borderTopWidth: 14,
+    borderBottomWidth: 14,
+    borderLeftWidth: 24,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: '#ffffff',
+  },
+});
