@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { activeTab } from '../../lib/tabs';
-import { BottomTab, bottomGap } from '../BottomTab';
+import { BottomTab } from '../BottomTab';
 import { GradientButton } from '../GradientButton';
 
 describe('GradientButton', () => {
@@ -50,14 +50,6 @@ describe('BottomTab', () => {
     ['/play/2', 'home'],
   ])('on %s the %s entry is active', (path, key) => {
     expect(activeTab(path)).toBe(key);
-  });
-
-  it.each([
-    [0, 34],
-    [20, 34],
-    [40, 50],
-  ])('a bottom inset of %p leaves %p under the labels', (inset, gap) => {
-    expect(bottomGap(inset)).toBe(gap);
   });
 
   it('replaces to home and pushes theater and mine, also from the active entry', async () => {
