@@ -1,5 +1,6 @@
+import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedItem } from '../api';
@@ -34,11 +35,13 @@ type FeedVideoProps = {
 const FEED_PLAYER: PlayerSetup = { loop: true };
 
 /**
- * One page of the theater: a looping video that plays only while its page is active. A swipe
- * redraws the list; a page whose item and active flag stay the same is not drawn again.
+ * One page of the theater: a looping video that plays only while its page is active, and a way to
+ * the page of its whole drama. A swipe redraws the list; a page whose item and active flag stay
+ * the same is not drawn again.
  */
 export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVideoProps) {
   const insets = useSafeAreaInsets();
+  const router = useRouter();
   const height = feedPageHeight();
   // The page's own player, released when the list unmounts the page.
   const player = usePlayer(FEED_PLAYER);
@@ -57,9 +60,23 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
         <Text style={styles.drama} numberOfLines={2}>
           {episode.drama_title || fallback}
         </Text>
-        <Text style={styles.episode} numberOfLines={1}>
-          {episode.title || fallback}
-        </Text>
+        <View style={styles.episodeRow}>
+          <Text style={styles.episode} numberOfLines={1}>
+            {episode.title || fallback}
+          </Text>
+          {episode.drama_id ? (
+            <Pressable
+              role="button"
+              aria-label="看全集"
+              hitSlop={8}
+              // Pushed over the theater, which then pauses; coming back plays the page again.
+              onPress={() => router.push(`/drama/${episode.drama_id}`)}
+              style={styles.wholeDrama}
+            >
+              <Text style={styles.wholeDramaText}>看全集</Text>
+            </Pressable>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -69,5 +86,14 @@ const styles = StyleSheet.create({
   page: { width: '100%', backgroundColor: '#000000', overflow: 'hidden' },
   info: { position: 'absolute', left: spacing.md, right: spacing.md },
   drama: { color: '#ffffff', fontSize: 17, fontWeight: '700', textAlign: 'left' },
-  episode: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: 4, textAlign: 'left' },
+  episodeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  episode: { flexShrink: 1, color: 'rgba(255,255,255,0.8)', fontSize: 14, textAlign: 'left' },
+  wholeDrama: {
+    marginLeft: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  wholeDramaText: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
 });

@@ -1,11 +1,17 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Player, PlayerView } from '../platform/video';
+import { spacing } from '../theme';
 import { useVideoControl } from './useVideoControl';
 
 /** Resuming a video that plays once this close to its end starts it again. */
 const END_MARGIN_S = 0.4;
+
+/** A finger held this long on the video plays it faster, for as long as it stays. */
+const HOLD_MS = 500;
+const HELD_RATE = 2;
 
 /** No start key has been played yet. */
 const NOT_STARTED = Symbol('not started');
@@ -28,12 +34,15 @@ type VideoSurfaceProps = {
 
 /**
  * A player's video with the app's own controls: a tap anywhere pauses or resumes it, and while it
- * is paused a play badge shows in the middle. A load never starts playback by itself: the video
- * plays once loaded when it is active and the user has not paused it. When the platform refuses to
- * play (a browser blocking sound before the user has touched the page), it shows as paused.
+ * is paused a play badge shows in the middle; a finger held on a playing video plays it at double
+ * speed until it lifts, with a badge at the top that says so. A load never starts playback by
+ * itself: the video plays once loaded when it is active and the user has not paused it. When the
+ * platform refuses to play (a browser blocking sound before the user has touched the page), it
+ * shows as paused.
  */
 export function VideoSurface({ player, uri, active, startKey, videoStyle }: VideoSurfaceProps) {
   const control = useVideoControl(player);
+  const insets = useSafeAreaInsets();
   const [paused, setPaused] = useState(false);
   // Taps read and flip the flag synchronously, so two taps within one frame alternate.
   const pausedNow = useRef(false);
@@ -89,8 +98,36 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
     else control.pause();
   }, [active, control, play]);
 
+  const [held, setHeld] = useState(false);
+  const heldNow = useRef(false);
+  // A hold never pauses or resumes: on a paused video, or one that may not play, it does nothing.
+  // The press that it was is not a tap: the platform's pressable does not call onPress after it.
+  const startHold = () => {
+    if (pausedNow.current || !activeNow.current || !uri) return;
+    heldNow.current = true;
+    setHeld(true);
+    player.setRate(HELD_RATE);
+  };
+  const endHold = useCallback(() => {
+    if (!heldNow.current) return;
+    heldNow.current = false;
+    setHeld(false);
+    player.setRate(1);
+  }, [player]);
+
+  // A page that leaves the view while held plays at the normal speed when it comes back.
+  useLayoutEffect(() => {
+    if (!active) endHold();
+  }, [active, endHold]);
+
   // A layout cleanup: it runs before the owner's player is released.
-  useLayoutEffect(() => () => control.pause(), [control]);
+  useLayoutEffect(
+    () => () => {
+      endHold();
+      control.pause();
+    },
+    [control, endHold],
+  );
 
   const togglePause = () => {
     const wasPaused = pausedNow.current;
@@ -113,10 +150,22 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
         role="button"
         aria-label={paused ? '播放' : '暂停'}
         onPress={togglePause}
+        delayLongPress={HOLD_MS}
+        onLongPress={startHold}
+        onPressOut={endHold}
         style={[StyleSheet.absoluteFill, styles.centre]}
       >
         {paused ? <PausedBadge /> : null}
       </Pressable>
+      {held ? (
+        <View style={[styles.speed, { top: insets.top + spacing.sm }]} pointerEvents="none">
+          <View style={styles.speedPill}>
+            <Text style={styles.speedText} aria-live="polite">
+              2 倍速播放中
+            </Text>
+          </View>
+        </View>
+      ) : null}
     </>
   );
 }
@@ -136,6 +185,15 @@ const styles = StyleSheet.create({
   // Sized outright: on the web the view is a <video>, which insets alone do not stretch.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  // Level with the middle of the 38-point buttons at the top of the play screen.
+  speed: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingTop: 6 },
+  speedPill: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  speedText: { color: '#ffffff', fontSize: 13, fontWeight: '600' },
   disc: {
     width: DISC,
     height: DISC,

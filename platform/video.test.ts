@@ -12,6 +12,7 @@ const mockNative = {
   timeUpdateEventInterval: 0,
   currentTime: 0,
   duration: 0,
+  playbackRate: 1,
   replaceAsync: jest.fn(async () => {}),
   play: jest.fn(),
   pause: jest.fn(),
@@ -62,14 +63,24 @@ describe('the device player', () => {
     expect(heard).toEqual([3, 'end']);
   });
 
-  it('once released, cannot play and has nothing to pause, without throwing', async () => {
+  it("sets expo-video's playback rate", async () => {
+    const video = await player();
+    video.setRate(2);
+    expect(mockNative.playbackRate).toBe(2);
+    video.setRate(1);
+    expect(mockNative.playbackRate).toBe(1);
+  });
+
+  it('once released, cannot play and has nothing to pause or speed up, without throwing', async () => {
     const released = () => {
       throw new Error('released');
     };
     mockNative.play.mockImplementation(released);
     mockNative.pause.mockImplementation(released);
+    Object.defineProperty(mockNative, 'playbackRate', { set: released, configurable: true });
     const video = await player();
     await expect(video.play()).resolves.toBe(false);
     expect(() => video.pause()).not.toThrow();
+    expect(() => video.setRate(2)).not.toThrow();
   });
 });

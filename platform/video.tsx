@@ -39,6 +39,14 @@ class DevicePlayer implements Player {
     this.native.currentTime = seconds;
   }
 
+  setRate(rate: number) {
+    try {
+      this.native.playbackRate = rate;
+    } catch {
+      // Released already: nothing plays.
+    }
+  }
+
   get currentTime() {
     return this.native.currentTime;
   }

@@ -21,6 +21,8 @@ export type Player = {
   /** Pauses; a player that is already gone has nothing to pause. */
   pause(): void;
   seek(seconds: number): void;
+  /** Plays at `rate` times the normal speed from now on, through later loads, until set again. */
+  setRate(rate: number): void;
   /** The position, in seconds. */
   readonly currentTime: number;
   /** The loaded video's length in seconds; 0 while unknown. */

@@ -10,13 +10,17 @@ class FakeVideo extends EventTarget {
   currentTime = 0;
   duration = NaN;
   loop = false;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
   private source: string | null = null;
   play = jest.fn(() => Promise.resolve());
   pause = jest.fn();
   load = jest.fn();
 
+  // Setting the source runs the element's load, which puts the rate back to the default rate.
   set src(value: string) {
     this.source = value;
+    this.playbackRate = this.defaultPlaybackRate;
   }
 
   getAttribute(name: string) {
@@ -64,6 +68,17 @@ describe('the web player', () => {
     await player.replace('http://media.test/1.m3u8');
     await expect(player.play()).resolves.toBe(started);
     expect(video.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays at the rate asked for, through later loads and on a view that mounts later', async () => {
+    const { video } = await mount(undefined, false);
+    player.setRate(2);
+    player.attach(video as unknown as HTMLVideoElement);
+    await player.replace('http://media.test/1.m3u8');
+    expect(video.playbackRate).toBe(2);
+    player.setRate(1);
+    await player.replace('http://media.test/2.m3u8');
+    expect(video.playbackRate).toBe(1);
   });
 
   it('with nothing loaded, or with no view, there is nothing to play', async () => {

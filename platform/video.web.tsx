@@ -14,6 +14,7 @@ export type { Player, PlayerSetup, PlayerViewProps };
 class WebPlayer implements Player {
   private element: HTMLVideoElement | null = null;
   private uri: string | null = null;
+  private rate = 1;
   private lastReport = -Infinity;
   private readonly positionListeners = new Set<(seconds: number) => void>();
   private readonly endListeners = new Set<() => void>();
@@ -28,6 +29,7 @@ class WebPlayer implements Player {
   attach(element: HTMLVideoElement) {
     this.element = element;
     element.loop = this.setup.loop;
+    this.applyRate(element);
     element.addEventListener('timeupdate', this.handleTime);
     element.addEventListener('seeked', this.handleSeeked);
     element.addEventListener('ended', this.handleEnded);
@@ -73,6 +75,18 @@ class WebPlayer implements Player {
 
   seek(seconds: number) {
     if (this.element) this.element.currentTime = seconds;
+  }
+
+  setRate(rate: number) {
+    this.rate = rate;
+    if (this.element) this.applyRate(this.element);
+  }
+
+  // A load puts the element's rate back to its default rate, so both are set: the rate holds
+  // through loads, as expo-video's does on a device.
+  private applyRate(element: HTMLVideoElement) {
+    element.defaultPlaybackRate = this.rate;
+    element.playbackRate = this.rate;
   }
 
   get currentTime() {

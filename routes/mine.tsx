@@ -18,6 +18,7 @@ import { DeleteAccountDialog } from '../components/DeleteAccountDialog';
 import { MiniCard } from '../components/MiniCard';
 import { ProfileBanner } from '../components/ProfileBanner';
 import { showToast } from '../components/Toast';
+import { useEpisodePositions } from '../hooks/useEpisodePositions';
 import { type LoadOptions, useLoad } from '../hooks/useLoad';
 import { displayTitle } from '../lib/episodeTitle';
 import { formatCount } from '../lib/format';
@@ -74,6 +75,7 @@ function EntryRow({ label, onPress }: { label: string; onPress: () => void }) {
 export default function MineScreen() {
   const router = useRouter();
   const { token, user, signOut } = useAuth();
+  const positions = useEpisodePositions();
   // Each part loads on every focus and token change, in this order, and fails on its own,
   // keeping what it had. Without a token nothing loads.
   const onFocus: LoadOptions = { on: 'focus', watch: [token] };
@@ -127,6 +129,8 @@ export default function MineScreen() {
     try {
       await deleteAccount(token, password);
       setPassword('');
+      // The account is gone, so is where its episodes were left; a sign-out alone keeps them.
+      await positions.forget();
       await signOut();
       setDialogOpen(false);
       router.replace('/');

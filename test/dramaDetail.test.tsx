@@ -1,14 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Drama, Episode } from '../api';
+import { positionsKey } from '../lib/episodePositions';
 import DramaDetailScreen from '../routes/drama/[id]';
 import { held } from './deferred';
 import { fakeBackend, type FakeBackend, type FakeHandler, type FakeReply } from './fakeBackend';
 import { storage } from './fakeStorage';
 import { renderApp, settle } from './renderApp';
-import { storeSignIn } from './signIn';
+import { storeSignIn, TEST_USER } from './signIn';
 
 jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
 
@@ -51,8 +53,9 @@ async function open(reply: FakeHandler, path = '/drama/5') {
   return await renderApp(ROUTES, path);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   storage.reset();
+  await AsyncStorage.clear();
   backend = fakeBackend();
 });
 
@@ -166,5 +169,65 @@ describe('when the drama page loads', () => {
     expect(app.getPathname()).toBe('/drama/6');
     expect(backend.callsTo('GET /dramas/5')).toHaveLength(1);
     expect(backend.callsTo('GET /dramas/6')).toHaveLength(1);
+  });
+});
+
+describe('the play button', () => {
+  /** Remembers positions for the test user, the first given the most recent. */
+  async function watched(...episodeIds: number[]) {
+    const list = episodeIds.map((episode_id, index) => ({
+      episode_id,
+      position: 10,
+      duration: 60,
+      drama_id: 5,
+      updated_at: 100 - index,
+    }));
+    await AsyncStorage.setItem(positionsKey(TEST_USER)!, JSON.stringify(list));
+  }
+
+  const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+  it.each<[string, number[], string, string]>([
+    ['nothing watched: the first listed episode', [], '开始观看', '/play/13'],
+    // 11 is not listed and 99 is another drama's: the most recent listed one is 10, episode 5.
+    ['the most recently watched listed episode', [99, 11, 10, 12], '从第 5 集继续', '/play/10'],
+  ])('offers %s', async (_, episodeIds, text, path) => {
+    storeSignIn('token-1');
+    await watched(...episodeIds);
+    const app = await open({ body: DRAMA });
+    await settle();
+    await fireEvent.press(button(text));
+    await settle();
+    expect(app.getPathname()).toBe(path);
+  });
+
+  it('signed out starts from the first episode, through the login screen', async () => {
+    await watched(10);
+    const app = await open({ body: DRAMA });
+    await settle();
+    await fireEvent.press(button('开始观看'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  it('is not offered without a listed episode', async () => {
+    storeSignIn('token-1');
+    await open({ body: { ...DRAMA, episodes: [episode(11, { status: 'processing' })] } });
+    await settle();
+    expect(screen.getByText('该短剧暂无上线的剧集')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /开始观看|继续/ })).toBeNull();
+  });
+
+  it('follows what was watched meanwhile when the page is shown again', async () => {
+    storeSignIn('token-1');
+    await open({ body: DRAMA });
+    await settle();
+    await fireEvent.press(button('开始观看'));
+    await settle();
+    await watched(12);
+    await act(() => router.back());
+    await settle();
+    expect(button('从第 2 集继续')).toBeTruthy();
+    expect(backend.callsTo('GET /dramas/5')).toHaveLength(1);
   });
 });

@@ -28,6 +28,8 @@ export class FakePlayer implements Player {
   duration = 0;
   /** Every position set from outside (a seek), in order. */
   seeks: number[] = [];
+  /** The playback speed the screen asked for last. */
+  rate = 1;
   /** play, pause, load <uri>, release — in the order they happened. */
   log: string[] = [];
   private position = 0;
@@ -46,6 +48,10 @@ export class FakePlayer implements Player {
   seek(seconds: number) {
     this.seeks.push(seconds);
     this.position = seconds;
+  }
+
+  setRate(rate: number) {
+    this.rate = rate;
   }
 
   replace = jest.fn(async (uri: string | null) => {

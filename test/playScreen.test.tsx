@@ -1,17 +1,20 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Episode } from '../api';
 import { AuthProvider } from '../auth';
+import { positionsKey, readPositions } from '../lib/episodePositions';
 import { shareMessage } from '../platform/share';
 import PlayScreen from '../routes/play/[id]';
 import { fakeBackend, type FakeBackend } from './fakeBackend';
 import { held } from './deferred';
+import { holdDown } from './hold';
 import { lastPlayer, refusePlay, resetPlayers } from './fakePlayer';
 import { storage } from './fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from './renderApp';
-import { storeSignIn } from './signIn';
+import { storeSignIn, TEST_USER } from './signIn';
 
 jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
 jest.mock('../platform/video', () => require('./fakePlayer').videoModule);
@@ -65,8 +68,9 @@ async function openPlayer(changes: Partial<Episode> = {}) {
   return app;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   storage.reset();
+  await AsyncStorage.clear();
   resetPlayers();
   jest.mocked(shareMessage).mockClear();
   backend = fakeBackend({ 'POST /dramas/3/episodes/7/play': { body: { message: 'ok' } } });
@@ -249,6 +253,111 @@ describe('pause, resume and the end of an episode', () => {
     await fireEvent.press(screen.getByLabelText('首页'));
     await settle();
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('holding a finger on the video', () => {
+  it('plays at double speed with its badge while held; lifting goes back, and nothing pauses', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    const asked = player.log.length;
+    const lift = await holdDown(screen.getByLabelText('暂停'), 500);
+    expect(player.rate).toBe(2);
+    expect(screen.getByText('2 倍速播放中')).toBeTruthy();
+
+    await lift();
+    expect(player.rate).toBe(1);
+    expect(screen.queryByText('2 倍速播放中')).toBeNull();
+    expect(player.playing).toBe(true);
+    expect(player.log.slice(asked)).toEqual([]);
+    expect(screen.getByLabelText('暂停')).toBeTruthy();
+  });
+
+  it('a shorter press is a tap: it pauses, at the normal speed', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    const lift = await holdDown(screen.getByLabelText('暂停'), 400);
+    expect(screen.queryByText('2 倍速播放中')).toBeNull();
+    await lift();
+    expect(player.playing).toBe(false);
+    expect(player.rate).toBe(1);
+    expect(screen.getByTestId('paused-badge')).toBeTruthy();
+  });
+
+  it('a paused video stays paused and at the normal speed', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    await fireEvent.press(screen.getByLabelText('暂停'));
+    const lift = await holdDown(screen.getByLabelText('播放'), 800);
+    expect(player.rate).toBe(1);
+    expect(screen.queryByText('2 倍速播放中')).toBeNull();
+    await lift();
+    expect(player.playing).toBe(false);
+    expect(screen.getByTestId('paused-badge')).toBeTruthy();
+  });
+});
+
+describe('where an episode was left', () => {
+  /** Watches /play/7 up to `seconds` of a video `duration` seconds long, then leaves it. */
+  async function watchAndLeave(seconds: number, duration = 60) {
+    await openPlayer();
+    const player = lastPlayer();
+    player.duration = duration;
+    await player.reportPosition(Math.floor(seconds));
+    // Left between two reports: the place it was left at is kept as the screen goes.
+    player.playTo(seconds);
+    await fireEvent.press(screen.getByLabelText('首页'));
+    await settle();
+  }
+
+  async function comeBack() {
+    await act(() => router.push('/play/7'));
+    await settle();
+    return lastPlayer();
+  }
+
+  it.each([
+    ['2.9 s in', 2.9, 60, null],
+    ['3 s in', 3, 60, '上次看到 0:03，点击继续'],
+    ['3 s before the end', 57, 60, '上次看到 0:57，点击继续'],
+    ['2.9 s before the end', 57.1, 60, null],
+    ['part-way through a long one', 727.6, 900, '上次看到 12:07，点击继续'],
+  ])('left %s: the video starts from the start, offering %p', async (_, at, duration, offer) => {
+    await watchAndLeave(at, duration);
+    const player = await comeBack();
+    expect(player.log.slice(-2)).toEqual([`load ${VIDEO_URL}`, 'play']);
+    expect(player.seeks).toEqual([]);
+    if (offer) expect(screen.getByRole('button', { name: offer })).toBeTruthy();
+    else expect(screen.queryByText(/上次看到/)).toBeNull();
+  });
+
+  it('a tap on the offer seeks there without pausing, and hides it', async () => {
+    await watchAndLeave(30.4);
+    const player = await comeBack();
+    await fireEvent.press(screen.getByRole('button', { name: '上次看到 0:30，点击继续' }));
+    expect(player.seeks).toEqual([30.4]);
+    expect(player.playing).toBe(true);
+    expect(screen.getByLabelText('暂停')).toBeTruthy();
+    expect(screen.queryByText(/上次看到/)).toBeNull();
+  });
+
+  it('the offer hides by itself after 6 s', async () => {
+    await watchAndLeave(30);
+    await comeBack();
+    await settle(5900);
+    expect(screen.getByText('上次看到 0:30，点击继续')).toBeTruthy();
+    await settle(100);
+    expect(screen.queryByText(/上次看到/)).toBeNull();
+  });
+
+  it('each position report is kept while the episode plays, with its length and drama', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    player.duration = 60;
+    await player.reportPosition(12);
+    await settle();
+    const kept = readPositions(await AsyncStorage.getItem(positionsKey(TEST_USER)!));
+    expect(kept).toMatchObject([{ episode_id: 7, position: 12, duration: 60, drama_id: 3 }]);
   });
 });
 

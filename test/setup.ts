@@ -8,3 +8,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The device's key-value store (platform/keyValueStorage): the library's own in-memory stand-in,
+// one store per test file. Tests that read it clear it first.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -9,6 +9,7 @@ import { shareMessage } from '../platform/share';
 import TheaterScreen from '../routes/theater';
 import { fakeBackend, type FakeBackend } from './fakeBackend';
 import { held } from './deferred';
+import { holdDown } from './hold';
 import { type FakePlayer, livePlayers, players, resetPlayers } from './fakePlayer';
 import { storage } from './fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from './renderApp';
@@ -323,4 +324,37 @@ it('another screen over the theater pauses the page in view; coming back resumes
   expect(app.getPathname()).toBe('/theater');
   expect(first.playing).toBe(true);
   expect(backend.callsTo('GET /dramas/feed')).toHaveLength(1);
+});
+
+it('"看全集" opens the drama of the page in view; coming back plays that page again', async () => {
+  serveDetails();
+  const app = await openTheater();
+  await swipeTo(PAGE);
+  const second = playerOf(12);
+  // The pages around the one in view are mounted too, in order.
+  await fireEvent.press(screen.getAllByRole('button', { name: '看全集' })[1]);
+  await settle();
+  expect(app.getPathname()).toBe('/drama/2');
+  expect(screen.getByText('drama')).toBeTruthy();
+  expect(second.playing).toBe(false);
+
+  await act(() => router.back());
+  await settle();
+  expect(app.getPathname()).toBe('/theater');
+  expect(second.playing).toBe(true);
+  expect(livePlayers().filter((player) => player.playing)).toEqual([second]);
+});
+
+it('a finger held on the page in view plays it at double speed until it lifts', async () => {
+  serveDetails();
+  await openTheater();
+  const first = playerOf(11);
+  const lift = await holdDown(screen.getByLabelText('暂停'), 500);
+  expect(first.rate).toBe(2);
+  expect(screen.getByText('2 倍速播放中')).toBeTruthy();
+  await lift();
+  expect(first.rate).toBe(1);
+  expect(screen.queryByText('2 倍速播放中')).toBeNull();
+  expect(first.playing).toBe(true);
+  expect(screen.queryByTestId('paused-badge')).toBeNull();
 });

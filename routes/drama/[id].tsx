@@ -1,8 +1,12 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Drama, type Episode, getDrama } from '../../api';
+import { useAuth } from '../../auth';
+import { GradientButton } from '../../components/GradientButton';
+import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useLoad } from '../../hooks/useLoad';
 import { episodeLabel } from '../../lib/episodeTitle';
 import { formatTimes } from '../../lib/format';
@@ -20,6 +24,34 @@ function durationText(duration: Episode['duration']): string | null {
   return `${Math.round(duration)}s`;
 }
 
+/**
+ * Of the listed episodes, the one the user watched most recently as far as the device remembers:
+ * none when none is remembered, undefined until the device has answered for this list. Asked
+ * again each time the screen gains focus, so that it follows what the player kept meanwhile.
+ */
+function useLatestWatched(episodes: Episode[]): Episode | null | undefined {
+  // Until the sign-in is restored, whose positions to read is not known yet.
+  const { ready } = useAuth();
+  const { latestIn } = useEpisodePositions();
+  const [answer, setAnswer] = useState<{ list: Episode[]; id: number | null } | null>(null);
+  useFocusEffect(
+    // `episodes` stays the same array while the drama record does.
+    useCallback(() => {
+      if (!ready) return;
+      let current = true;
+      latestIn(episodes.map((episode) => episode.id)).then((entry) => {
+        // An answer for an earlier focus or list is dropped.
+        if (current) setAnswer({ list: episodes, id: entry?.episode_id ?? null });
+      });
+      return () => {
+        current = false;
+      };
+    }, [ready, episodes, latestIn]),
+  );
+  if (answer?.list !== episodes) return undefined;
+  return episodes.find((episode) => episode.id === answer.id) ?? null;
+}
+
 export default function DramaDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
@@ -31,6 +63,8 @@ export default function DramaDetailScreen() {
     loading,
     error,
   } = useLoad(() => getDrama(Number(id)), { watch: [id], keepError: true });
+  const episodes = useMemo(() => (drama ? publishedEpisodes(drama) : []), [drama]);
+  const resumed = useLatestWatched(episodes);
 
   if (loading) {
     return (
@@ -49,7 +83,8 @@ export default function DramaDetailScreen() {
   }
 
   const cover = drama.cover_url;
-  const episodes = publishedEpisodes(drama);
+  // Drawn once the device has said which episode to offer, so that it does not change under a tap.
+  const playFrom = resumed === undefined ? undefined : (resumed ?? episodes[0]);
 
   const header = (
     <View>
@@ -72,6 +107,14 @@ export default function DramaDetailScreen() {
           <Text style={styles.meta}>
             {`${formatTimes(drama.views_count)} · ${formatTimes(drama.likes_count)} 赞`}
           </Text>
+          {playFrom && (
+            <GradientButton
+              title={resumed ? `从第 ${resumed.episode_number} 集继续` : '开始观看'}
+              // Signed out, the route guard turns this to the login screen, as for any row.
+              onPress={() => router.push(`/play/${playFrom.id}`)}
+              style={styles.play}
+            />
+          )}
         </View>
       </View>
       <Text style={styles.section}>剧集列表</Text>
@@ -132,6 +175,7 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   synopsis: { color: colors.textSecondary, fontSize: 14, lineHeight: 20 },
   meta: { color: colors.textSecondary, fontSize: 13 },
+  play: { marginTop: spacing.sm },
   section: {
     color: colors.text,
     fontSize: 17,

@@ -8,9 +8,12 @@ import { useAuth } from '../../auth';
 import { EpisodeActions } from '../../components/EpisodeActions';
 import { EpisodeSheet } from '../../components/EpisodeSheet';
 import { ProgressTrack } from '../../components/ProgressTrack';
+import { ResumeChip } from '../../components/ResumeChip';
 import { VideoSurface } from '../../components/VideoSurface';
+import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useToggleLike } from '../../hooks/useToggleLike';
+import { resumePosition } from '../../lib/episodePositions';
 import { displayTitle, episodeLabel } from '../../lib/episodeTitle';
 import { shareText } from '../../lib/share';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
@@ -28,6 +31,9 @@ function episodeTitle(episode: Episode): string {
   return episode.title || episodeLabel(episode.episode_number);
 }
 
+/** An offer to go on where a loaded record's episode was left; `serial` tells offers apart. */
+type ResumeOffer = { episode: Episode; seconds: number; serial: number };
+
 export default function PlayScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const routeId = String(params.id ?? '');
@@ -44,9 +50,11 @@ export default function PlayScreen() {
   const [pickerShown, setPickerShown] = useState(false);
   const pickerBusy = useRef(false);
   const pickerDrama = useRef<number | null>(null);
+  const [offer, setOffer] = useState<ResumeOffer | null>(null);
 
   // The screen's one player; it outlives the video view, which goes when a load fails.
   const player = usePlayer(EPISODE_PLAYER);
+  const positions = useEpisodePositions();
 
   const like = useToggleLike(token, (answer) => {
     setLiked(answer.liked);
@@ -80,6 +88,31 @@ export default function PlayScreen() {
   useEffect(() => {
     if (episode?.drama_id && videoUrl) reportPlay(episode.drama_id, episode.id).catch(() => {});
   }, [episode, videoUrl]);
+
+  // Where the episode was left is kept at each position report and as the record or the screen
+  // goes. The video still starts from its start; a position kept from an earlier viewing is only
+  // offered. Layout effects: the cleanup reads the position before the surface loads the next
+  // record or lets its player go.
+  useLayoutEffect(() => {
+    if (!episode || !videoUrl) return;
+    const { id, drama_id: dramaId } = episode;
+    const keep = (seconds: number) => positions.remember(id, seconds, player.duration, dramaId);
+    let live = true;
+    // Read before any report of this viewing is kept: reports come later, and the store takes
+    // its calls in order.
+    positions.positionOf(id).then((kept) => {
+      const seconds = kept && resumePosition(kept.position, kept.duration ?? episode.duration);
+      if (live && seconds != null) {
+        setOffer((held) => ({ episode, seconds, serial: (held?.serial ?? 0) + 1 }));
+      }
+    });
+    const stopReports = player.onPosition(keep);
+    return () => {
+      live = false;
+      stopReports();
+      keep(player.currentTime);
+    };
+  }, [episode, videoUrl, player, positions]);
 
   const nextId = episode?.next_episode_id;
   const warmed = useRef<number | null>(null);
@@ -167,6 +200,13 @@ export default function PlayScreen() {
             style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}
             pointerEvents="box-none"
           >
+            {offer?.episode === episode ? (
+              <ResumeChip
+                key={offer.serial}
+                seconds={offer.seconds}
+                onResume={() => player.seek(offer.seconds)}
+              />
+            ) : null}
             <ProgressTrack player={player} resetKey={episode} />
             <View style={styles.infoRow}>
               <View style={styles.info}>

@@ -1,0 +1,186 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { type Backend, demoCreator, expect, signIn, test } from './fixtures';
+
+/** The first <video> on the page: where it stands, whether it plays, and at what speed. */
+const firstVideo = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video');
+    return video
+      ? { time: video.currentTime, paused: video.paused, rate: video.playbackRate }
+      : null;
+  });
+
+/** The speed of each <video> that plays, by where it stands on screen (0: the page in view). */
+const playingRates = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')]
+      .filter((video) => !video.paused)
+      .map((video) => ({
+        top: Math.round(video.getBoundingClientRect().top),
+        rate: video.playbackRate,
+      })),
+  );
+
+/**
+ * An online drama whose one episode is a video `seconds` long (the seeded clips last four),
+ * uploaded by the demo creator and transcoded by the backend. Gives the drama and episode ids.
+ */
+async function publishLongEpisode(backend: Backend, title: string, seconds = 20) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'long-episode-'));
+  const file = path.join(dir, 'long.mp4');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', `testsrc2=s=180x320:r=24:d=${seconds}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
+    ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file],
+  ]);
+
+  const { token } = await backend.login(demoCreator);
+  const drama = await backend.api('/dramas', {
+    method: 'POST',
+    token,
+    body: { title: `${title}剧`, description: '一集很长的剧。' },
+  });
+  expect(drama.status).toBe(201);
+  const dramaId = drama.body.id as number;
+  await backend.review('drama', dramaId, 'approve');
+
+  const ticket = await backend.api('/videos/upload-token', {
+    method: 'POST',
+    token,
+    body: { drama_id: dramaId, episode_number: 1, extension: 'mp4' },
+  });
+  const put = await fetch(ticket.body.upload_url, {
+    method: 'PUT',
+    headers: { 'content-type': 'video/mp4' },
+    body: fs.readFileSync(file),
+  });
+  expect(put.status).toBeLessThan(300);
+  fs.rmSync(dir, { recursive: true, force: true });
+  const callback = await backend.api('/videos/upload-callback', {
+    method: 'POST',
+    token,
+    body: { drama_id: dramaId, episode_number: 1, title, object_key: ticket.body.object_key },
+  });
+  expect(callback.status).toBe(201);
+
+  let episodes: { id: number }[] = [];
+  await expect
+    .poll(
+      async () => {
+        episodes = (await backend.api(`/dramas/${dramaId}/episodes`)).body;
+        return episodes.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  return { dramaId, episodeId: episodes[0].id };
+}
+
+test('a finger held on the video plays it at double speed until it lifts, on the player and in the theater', async ({
+  page,
+  backend,
+}) => {
+  const { episodeId } = await publishLongEpisode(backend, '倍速');
+  await signIn(page, backend);
+  await page.goto(`/play/${episodeId}`);
+  await expect.poll(async () => (await firstVideo(page))?.time ?? 0).toBeGreaterThan(0.3);
+
+  const badge = page.getByText('2 倍速播放中', { exact: true });
+  await page.mouse.move(195, 420);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  expect(await firstVideo(page)).toMatchObject({ rate: 2, paused: false });
+  await expect(badge).toBeVisible();
+  // At the top, in the middle.
+  const box = (await badge.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+  expect(box.y).toBeLessThan(80);
+  await page.mouse.up();
+  await expect(badge).toBeHidden();
+  expect(await firstVideo(page)).toMatchObject({ rate: 1, paused: false });
+  // The hold was not a tap: the video still plays a while later, and offers to pause.
+  await page.waitForTimeout(400);
+  expect((await firstVideo(page))?.paused).toBe(false);
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+
+  // In the theater, a real finger: a touch held on the page in view.
+  await page.goto('/theater');
+  await expect.poll(() => playingRates(page)).toEqual([{ top: 0, rate: 1 }]);
+  const touch = await page.context().newCDPSession(page);
+  const finger = [{ x: 195, y: 420 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+  await page.waitForTimeout(700);
+  expect(await playingRates(page)).toEqual([{ top: 0, rate: 2 }]);
+  await expect(badge).toBeInViewport();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(badge).toBeHidden();
+  await page.waitForTimeout(400);
+  expect(await playingRates(page)).toEqual([{ top: 0, rate: 1 }]);
+});
+
+test('"看全集" opens the drama of the clip in view, and coming back plays the clip again', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const feed = (await backend.api('/dramas/feed')).body.data as { drama_id: number }[];
+  const drama = (await backend.api(`/dramas/${feed[0].drama_id}`)).body as { title: string };
+  await page.goto('/theater');
+  await expect.poll(() => playingRates(page)).toEqual([{ top: 0, rate: 1 }]);
+
+  const wholeDrama = page.getByRole('button', { name: '看全集' }).first();
+  await expect(wholeDrama).toBeInViewport();
+  await wholeDrama.click();
+  await expect(page).toHaveURL(new RegExp(`/drama/${feed[0].drama_id}$`));
+  // The theater stays below the drama page, paused.
+  await expect(page.getByText(drama.title, { exact: true }).filter({ visible: true })).toHaveCount(
+    1,
+  );
+  await expect(page.getByText('剧集列表')).toBeVisible();
+  await expect.poll(() => playingRates(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/theater$/);
+  await expect.poll(() => playingRates(page)).toEqual([{ top: 0, rate: 1 }]);
+});
+
+test('an episode left part-way starts again from the start and offers to go on where it was left', async ({
+  page,
+  backend,
+}) => {
+  const { dramaId } = await publishLongEpisode(backend, '续播');
+  await signIn(page, backend);
+  await page.goto(`/drama/${dramaId}`);
+  await page.getByRole('button', { name: '续播' }).click();
+  await expect(page).toHaveURL(/\/play\/\d+$/);
+
+  // Watch four seconds, then leave.
+  await expect
+    .poll(async () => (await firstVideo(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(4);
+  const leftAt = (await firstVideo(page))!.time;
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(new RegExp(`/drama/${dramaId}$`));
+
+  await page.getByRole('button', { name: '续播' }).click();
+  const chip = page.getByRole('button', { name: /^上次看到 0:0\d，点击继续$/ });
+  await expect(chip).toBeVisible();
+  // The second it was left at, or the next one when the last moments before leaving counted.
+  const offered = Number((await chip.textContent())!.match(/0:0(\d)/)![1]);
+  expect([Math.floor(leftAt), Math.floor(leftAt) + 1]).toContain(offered);
+  expect((await firstVideo(page))!.time).toBeLessThan(offered - 1);
+
+  await chip.click();
+  await expect(chip).toBeHidden();
+  await expect.poll(async () => (await firstVideo(page))!.time).toBeGreaterThanOrEqual(offered);
+  const after = (await firstVideo(page))!;
+  expect(after.time).toBeLessThan(offered + 2);
+  expect(after.paused).toBe(false);
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+});

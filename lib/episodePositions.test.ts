@@ -1,0 +1,108 @@
+import {
+  type EpisodePosition,
+  latestOf,
+  POSITIONS_LIMIT,
+  positionsKey,
+  readPositions,
+  resumePosition,
+  resumeText,
+  withPosition,
+} from './episodePositions';
+
+const at = (episode_id: number, position: number, updated_at: number): EpisodePosition => ({
+  episode_id,
+  position,
+  duration: null,
+  drama_id: null,
+  updated_at,
+});
+
+describe('a position report', () => {
+  it('puts the episode first with its new position, keeping what earlier reports knew', () => {
+    const list = [at(1, 10, 100), { ...at(2, 5, 90), duration: 60, drama_id: 7 }];
+    expect(withPosition(list, { episodeId: 2, position: 6.5, duration: 0 }, 200)).toEqual([
+      { episode_id: 2, position: 6.5, duration: 60, drama_id: 7, updated_at: 200 },
+      at(1, 10, 100),
+    ]);
+    expect(
+      withPosition(list, { episodeId: 3, position: 0, duration: 42, dramaId: 8 }, 300)[0],
+    ).toEqual({ episode_id: 3, position: 0, duration: 42, drama_id: 8, updated_at: 300 });
+  });
+
+  it(`keeps the ${POSITIONS_LIMIT} most recent episodes`, () => {
+    let list: EpisodePosition[] = [];
+    for (let id = 1; id <= POSITIONS_LIMIT; id++) {
+      list = withPosition(list, { episodeId: id, position: 1 }, id);
+    }
+    // Watching the oldest again saves it; the next new one then pushes out episode 2.
+    list = withPosition(list, { episodeId: 1, position: 2 }, 1000);
+    list = withPosition(list, { episodeId: 999, position: 1 }, 1001);
+    expect(list).toHaveLength(POSITIONS_LIMIT);
+    expect(list.slice(0, 2).map((entry) => entry.episode_id)).toEqual([999, 1]);
+    expect(list.some((entry) => entry.episode_id === 2)).toBe(false);
+    expect(list[POSITIONS_LIMIT - 1].episode_id).toBe(3);
+  });
+
+  it.each([
+    ['no episode id', { episodeId: 0, position: 5 }],
+    ['a negative position', { episodeId: 1, position: -1 }],
+    ['a position that is not a number', { episodeId: 1, position: NaN }],
+  ])('with %s changes nothing', (_, report) => {
+    const list = [at(1, 10, 100)];
+    expect(withPosition(list, report, 200)).toBe(list);
+  });
+});
+
+describe('the stored list', () => {
+  it.each<[string, string | null, EpisodePosition[]]>([
+    ['nothing stored', null, []],
+    ['text that is not JSON', '{oops', []],
+    ['JSON that is not a list', '{"episode_id":1}', []],
+    [
+      'a list with broken entries among good ones',
+      JSON.stringify([null, { episode_id: 'x' }, { ...at(4, 12, 9), duration: -3, drama_id: 2 }]),
+      [{ ...at(4, 12, 9), drama_id: 2 }],
+    ],
+  ])('reads %s', (_, text, list) => {
+    expect(readPositions(text)).toEqual(list);
+  });
+
+  it('gives the most recent of the asked episodes', () => {
+    const list = [at(9, 1, 30), at(2, 1, 20), at(5, 1, 10)];
+    expect(latestOf(list, [5, 2])?.episode_id).toBe(2);
+    expect(latestOf(list, [7])).toBeNull();
+  });
+
+  it.each([
+    [{ email: 'a@example.com' }, 'episode_positions:a@example.com'],
+    [{ email: '' }, null],
+    [null, null],
+  ])('is kept for %j under %s', (user, key) => {
+    expect(positionsKey(user)).toBe(key);
+  });
+});
+
+describe('where an episode was left', () => {
+  it.each<[string, number | null, number | null, number | null]>([
+    ['2.9 s in', 2.9, 60, null],
+    ['3 s in', 3, 60, 3],
+    ['3 s before the end', 57, 60, 57],
+    ['2.9 s before the end', 57.1, 60, null],
+    ['at the end', 60, 60, null],
+    ['with the length unknown', 30, 0, null],
+    ['with no length', 30, null, null],
+    ['with no position', null, 60, null],
+  ])('%s', (_, position, duration, offered) => {
+    expect(resumePosition(position, duration)).toBe(offered);
+  });
+
+  it.each([
+    [4, '上次看到 0:04，点击继续'],
+    [4.9, '上次看到 0:04，点击继续'],
+    [727, '上次看到 12:07，点击继续'],
+    [60, '上次看到 1:00，点击继续'],
+    [3725, '上次看到 62:05，点击继续'],
+  ])('%s s reads "%s"', (seconds, text) => {
+    expect(resumeText(seconds)).toBe(text);
+  });
+});
