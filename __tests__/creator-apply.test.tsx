@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import CreatorApplyScreen from '../routes/creator-apply';
 import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
@@ -10,11 +9,7 @@ import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 
-const ROUTES = {
-  index: () => <Text>home</Text>,
-  mine: () => <Text>mine screen</Text>,
-  'creator-apply': CreatorApplyScreen,
-};
+const ROUTES = { 'creator-apply': CreatorApplyScreen };
 
 let backend: FakeBackend;
 
@@ -50,7 +45,7 @@ it('sends the trimmed texts, line breaks kept, and replaces itself with the mine
   expect(call.headers.Authorization).toBe('Bearer tok-apply');
   expect(call.body).toEqual({ contact: 'wx: drama_fan', bio: '拍过三部短片\n擅长悬疑' });
   expect(app.getPathname()).toBe('/mine');
-  expect(screen.getByText('mine screen')).toBeTruthy();
+  expect(screen.getByText('mine')).toBeTruthy();
 
   await act(() => router.back());
   await settle();
@@ -97,7 +92,7 @@ it('a running request shows a spinner and ignores further presses', async () => 
   await settle();
   expect(backend.callsTo('POST /creator/apply')).toHaveLength(1);
   answer();
-  await waitFor(() => expect(screen.getByText('mine screen')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('mine')).toBeTruthy());
 });
 
 it.each([
@@ -127,7 +122,7 @@ it.each([
     { contact: 'a@b.c', bio: '介绍' },
     { contact: 'a@b.c', bio: '介绍' },
   ]);
-  expect(screen.getByText('mine screen')).toBeTruthy();
+  expect(screen.getByText('mine')).toBeTruthy();
 });
 
 it("a failed connection says so in Chinese, not in the platform's English", async () => {

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { openWebPage } from '../platform/browser';
 import { TOKEN_KEY, USER_KEY } from '../auth/AuthProvider';
@@ -14,17 +14,7 @@ import { colors } from '../theme';
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 jest.mock('../platform/browser', () => ({ openWebPage: jest.fn(async () => undefined) }));
 
-const named = (name: string) =>
-  function Screen() {
-    return <Text>{name} screen</Text>;
-  };
-
-const ROUTES = {
-  index: named('home'),
-  login: LoginScreen,
-  register: named('register'),
-  'play/[id]': named('play'),
-};
+const ROUTES = { login: LoginScreen };
 
 const USER = { name: 'viewer', nickname: '小星', email: 'viewer@example.com' };
 const AGREEMENT = '请先同意《服务协议》和《隐私条款》';
@@ -136,7 +126,7 @@ describe('signing in', () => {
     expect(storage.entries.get(TOKEN_KEY)).toBe('tok-login');
     expect(JSON.parse(storage.entries.get(USER_KEY)!)).toEqual(USER);
     expect(app.getPathname()).toBe('/play/7');
-    expect(screen.getByText('play screen')).toBeTruthy();
+    expect(screen.getByText('play')).toBeTruthy();
     // The login screen is replaced, not left beneath.
     expect(app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name)).toEqual([
       'play/[id]',
@@ -156,7 +146,7 @@ describe('signing in', () => {
     await submit();
     await settle();
     expect(app.getPathname()).toBe('/');
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(screen.getByText('home')).toBeTruthy();
   });
 
   it.each<[string, FakeReply | (() => never), string]>([

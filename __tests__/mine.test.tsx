@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import type { HistoryEntry, User } from '../api';
 import { TOKEN_KEY, USER_KEY } from '../auth/AuthProvider';
@@ -15,21 +14,7 @@ import { storeSignIn, TEST_USER } from '../test/signIn';
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn(), DialogHost: () => null }));
 
-const named = (name: string) =>
-  function Screen() {
-    return <Text>{name} screen</Text>;
-  };
-
-const ROUTES = {
-  index: named('home'),
-  login: named('login'),
-  mine: MineScreen,
-  'creator-apply': named('creator-apply'),
-  upload: named('upload'),
-  'my-dramas': named('my-dramas'),
-  'play/[id]': named('play'),
-  'drama/[id]': named('drama'),
-};
+const ROUTES = { mine: MineScreen };
 
 const LOADS = ['GET /dramas/my-stats', 'GET /dramas/favorites', 'GET /history'];
 
@@ -393,7 +378,7 @@ describe('deleting the account', () => {
     expect(storage.entries.has(TOKEN_KEY)).toBe(false);
     expect(storage.entries.has(USER_KEY)).toBe(false);
     expect(app.getPathname()).toBe('/');
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(screen.getByText('home')).toBeTruthy();
     expect(showAlert).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Drama } from '../api';
 import { TOKEN_KEY } from '../auth/AuthProvider';
@@ -13,16 +13,7 @@ import { colors } from '../theme';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 
-function Workbench() {
-  return <Text>workbench</Text>;
-}
-
-const ROUTES = {
-  index: () => <Text>home</Text>,
-  login: () => <Text>login screen</Text>,
-  'my-dramas': MyDramasScreen,
-  'my-dramas/[id]': Workbench,
-};
+const ROUTES = { 'my-dramas': MyDramasScreen };
 
 const episode = (id: number, status: string) => ({
   id,

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import RegisterScreen from '../routes/register';
 import { TOKEN_KEY, USER_KEY } from '../auth/AuthProvider';
@@ -12,16 +12,7 @@ import { colors } from '../theme';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 
-const named = (name: string) =>
-  function Screen() {
-    return <Text>{name} screen</Text>;
-  };
-
-const ROUTES = {
-  index: named('home'),
-  login: named('login'),
-  register: RegisterScreen,
-};
+const ROUTES = { register: RegisterScreen };
 
 const USER = { name: '新用户', email: 'new@example.com' };
 const SENT = '验证码已发送，请查收邮件';

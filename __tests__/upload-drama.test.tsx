@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { uploadFile } from '../platform/upload';
 import UploadDramaScreen from '../routes/upload';
@@ -17,13 +16,7 @@ jest.mock('../platform/upload', () => ({ uploadFile: jest.fn() }));
 
 const put = uploadFile as jest.MockedFunction<typeof uploadFile>;
 
-const ROUTES = {
-  index: () => <Text>home</Text>,
-  mine: () => <Text>mine screen</Text>,
-  'my-dramas': () => <Text>my dramas</Text>,
-  upload: UploadDramaScreen,
-  'my-dramas/[id]': () => <Text>workbench</Text>,
-};
+const ROUTES = { upload: UploadDramaScreen };
 
 const TICKET = { upload_url: 'https://oss.test/covers/abc?sig=1', object_key: 'covers/abc.jpg' };
 const CREATED = { id: 42, title: '新剧', status: 'inactive' };

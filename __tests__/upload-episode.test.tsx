@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { type DialogButton, showAlert } from '../platform/dialogs';
 import { uploadFile } from '../platform/upload';
@@ -20,11 +19,7 @@ jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn(), DialogHost: () =
 const put = uploadFile as jest.MockedFunction<typeof uploadFile>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
-const ROUTES = {
-  index: () => <Text>home</Text>,
-  'my-dramas': () => <Text>my dramas</Text>,
-  'my-dramas/[id]': UploadEpisodeScreen,
-};
+const ROUTES = { 'my-dramas/[id]': UploadEpisodeScreen };
 
 const DRAMA = {
   id: 7,
@@ -341,7 +336,7 @@ describe('the success dialog', () => {
     await press('完成');
     await settle();
     expect(app.getPathname()).toBe('/my-dramas');
-    expect(screen.getByText('my dramas')).toBeTruthy();
+    expect(screen.getByText('my-dramas')).toBeTruthy();
     // In the workbench's place: there is nothing to go back to.
     expect(router.canGoBack()).toBe(false);
   });

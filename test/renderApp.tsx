@@ -1,37 +1,57 @@
 import { act, renderRouter, type RenderRouterResult } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 
 import RootLayout from '../routes/_layout';
 
-// Every route the root layout names; those a test does not give render nothing.
-const ROUTE_NAMES = [
-  'index',
-  'login',
-  'register',
-  'mine',
-  'creator-apply',
-  'drama/[id]',
-  'play/[id]',
-  'my-dramas',
-  'my-dramas/[id]',
-  'upload',
-  'theater',
-];
+type Routes = Record<string, ComponentType<any>>;
 
-function Blank() {
-  return null;
+// Every route the root layout names, each with what its stand-in shows unless a test names it.
+const STAND_IN_NAMES = {
+  index: 'home',
+  login: 'login',
+  register: 'register',
+  mine: 'mine',
+  'creator-apply': 'creator-apply',
+  'drama/[id]': 'drama',
+  'play/[id]': 'play',
+  'my-dramas': 'my-dramas',
+  'my-dramas/[id]': 'my-drama',
+  upload: 'upload',
+  theater: 'theater',
+};
+
+export type RouteName = keyof typeof STAND_IN_NAMES;
+
+/** A route screen that shows nothing but its name, so that a test sees where a move landed. */
+export function named(name: string): ComponentType {
+  return function Named() {
+    return <Text>{name}</Text>;
+  };
 }
 
 /**
- * Renders the real root layout (providers, guard, stack) around the given route screens.
+ * A route table: every route the root layout names as a stand-in that shows its name (those of
+ * `names` in place of the usual ones), with the screens under test in their places.
+ */
+export function routeTable(
+  screens: Routes = {},
+  names: Partial<Record<RouteName, string>> = {},
+): Routes {
+  const all = { ...STAND_IN_NAMES, ...names };
+  return {
+    ...Object.fromEntries(Object.entries(all).map(([route, name]) => [route, named(name)])),
+    ...screens,
+  };
+}
+
+/**
+ * Renders the real root layout (providers, guard, stack) around the given route screens; the
+ * routes a test does not give are stand-ins that show their names (see `routeTable`).
  * Resolves once the first render has been committed; await it before querying the screen.
  */
-export async function renderApp(
-  routes: Record<string, ComponentType<any>>,
-  initialUrl = '/',
-): Promise<RenderRouterResult> {
-  const all = Object.fromEntries(ROUTE_NAMES.map((name) => [name, Blank]));
-  return await renderRouter({ _layout: RootLayout, ...all, ...routes }, { initialUrl });
+export async function renderApp(screens: Routes, initialUrl = '/'): Promise<RenderRouterResult> {
+  return await renderRouter({ _layout: RootLayout, ...routeTable(screens) }, { initialUrl });
 }
 
 /**

@@ -3,32 +3,14 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { fakeBackend } from './fakeBackend';
-import { storage } from './fakeStorage';
-import { renderApp, settle } from './renderApp';
-import { storeSignIn } from './signIn';
+import { fakeBackend } from '../test/fakeBackend';
+import { storage } from '../test/fakeStorage';
+import { named, renderApp, settle } from '../test/renderApp';
+import { storeSignIn } from '../test/signIn';
 
-jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 
-const named = (name: string) =>
-  function Screen() {
-    return <Text>{name}</Text>;
-  };
-
-const ROUTES = {
-  index: named('home'),
-  login: named('login'),
-  register: named('register'),
-  mine: named('mine'),
-  'creator-apply': named('creator-apply'),
-  'drama/[id]': named('drama'),
-  'play/[id]': named('play'),
-  'my-dramas': named('my-dramas'),
-  'my-dramas/[id]': named('my-drama'),
-  upload: named('upload'),
-  theater: named('theater'),
-  theaterish: named('theaterish'),
-};
+const ROUTES = { theaterish: named('theaterish') };
 
 beforeEach(() => {
   storage.reset();
@@ -112,7 +94,7 @@ describe('route guard, signed in', () => {
 
 it('does not redirect before the restore has ended', async () => {
   const pending: ((value: string | null) => void)[] = [];
-  const { storageModule } = require('./fakeStorage');
+  const { storageModule } = require('../test/fakeStorage');
   const hold = () => new Promise<string | null>((resolve) => pending.push(resolve));
   storageModule.getItem.mockImplementationOnce(hold).mockImplementationOnce(hold);
   const app = await renderApp(ROUTES, '/theater');

@@ -1,31 +1,24 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Drama, User } from '../api';
 import { TOKEN_KEY } from '../auth/AuthProvider';
 import HomeScreen from '../routes/index';
-import { fakeBackend, type FakeBackend, type FakeHandler, type FakeReply } from './fakeBackend';
-import { held } from './deferred';
-import { storage } from './fakeStorage';
-import { fireWithoutWaiting, renderApp, settle } from './renderApp';
-import { storeSignIn } from './signIn';
+import {
+  fakeBackend,
+  type FakeBackend,
+  type FakeHandler,
+  type FakeReply,
+} from '../test/fakeBackend';
+import { held } from '../test/deferred';
+import { storage } from '../test/fakeStorage';
+import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
+import { storeSignIn } from '../test/signIn';
 
-jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 
-const named = (name: string) =>
-  function Screen() {
-    return <Text>{name} screen</Text>;
-  };
-
-const ROUTES = {
-  index: HomeScreen,
-  login: named('login'),
-  register: named('register'),
-  mine: named('mine'),
-  'my-dramas': named('my-dramas'),
-  'drama/[id]': named('drama'),
-};
+const ROUTES = { index: HomeScreen };
 
 const drama = (id: number, extra: Partial<Drama> = {}): Drama => ({
   id,

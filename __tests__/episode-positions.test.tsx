@@ -8,12 +8,12 @@ import { type AuthState, useAuth } from '../auth';
 import { type EpisodePositions, useEpisodePositions } from '../hooks/useEpisodePositions';
 import { type EpisodePosition, positionsKey } from '../lib/episodePositions';
 import MineScreen from '../routes/mine';
-import { fakeBackend } from './fakeBackend';
-import { storage } from './fakeStorage';
-import { renderApp, settle } from './renderApp';
-import { storeSignIn, TEST_USER } from './signIn';
+import { fakeBackend } from '../test/fakeBackend';
+import { storage } from '../test/fakeStorage';
+import { renderApp, settle } from '../test/renderApp';
+import { storeSignIn, TEST_USER } from '../test/signIn';
 
-jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 
 const OTHER_USER: User = { name: 'other', email: 'other@example.com' };
 

@@ -1,25 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import type { Drama, Episode } from '../api';
 import { positionsKey } from '../lib/episodePositions';
 import DramaDetailScreen from '../routes/drama/[id]';
-import { held } from './deferred';
-import { fakeBackend, type FakeBackend, type FakeHandler, type FakeReply } from './fakeBackend';
-import { storage } from './fakeStorage';
-import { renderApp, settle } from './renderApp';
-import { storeSignIn, TEST_USER } from './signIn';
+import { held } from '../test/deferred';
+import {
+  fakeBackend,
+  type FakeBackend,
+  type FakeHandler,
+  type FakeReply,
+} from '../test/fakeBackend';
+import { storage } from '../test/fakeStorage';
+import { renderApp, settle } from '../test/renderApp';
+import { storeSignIn, TEST_USER } from '../test/signIn';
 
-jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 
-const ROUTES = {
-  index: () => <Text>home</Text>,
-  login: () => <Text>login</Text>,
-  'drama/[id]': DramaDetailScreen,
-  'play/[id]': () => <Text>player</Text>,
-};
+const ROUTES = { 'drama/[id]': DramaDetailScreen };
 
 const episode = (id: number, extra: Partial<Episode> = {}): Episode => ({
   id,

@@ -1,30 +1,27 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import { fakeBackend } from './fakeBackend';
-import { storage } from './fakeStorage';
-import { renderApp, settle } from './renderApp';
-import { storeSignIn } from './signIn';
+import { fakeBackend } from '../test/fakeBackend';
+import { storage } from '../test/fakeStorage';
+import { renderApp, routeTable, settle } from '../test/renderApp';
+import { storeSignIn } from '../test/signIn';
 
-jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
-
-const named = (name: string) =>
-  function Screen() {
-    return <Text>{name}</Text>;
-  };
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 
 // Each screen shows its path, so that a test sees where a move landed. The headers are the
 // root layout's own.
-const ROUTES = {
-  index: named('/'),
-  mine: named('/mine'),
-  'creator-apply': named('/creator-apply'),
-  'drama/[id]': named('/drama/5'),
-  'my-dramas': named('/my-dramas'),
-  'my-dramas/[id]': named('/my-dramas/7'),
-  upload: named('/upload'),
-};
+const ROUTES = routeTable(
+  {},
+  {
+    index: '/',
+    mine: '/mine',
+    'creator-apply': '/creator-apply',
+    'drama/[id]': '/drama/5',
+    'my-dramas': '/my-dramas',
+    'my-dramas/[id]': '/my-dramas/7',
+    upload: '/upload',
+  },
+);
 
 async function open(path: string, over: string | null) {
   const app = await renderApp(ROUTES, over ?? path);

@@ -1,41 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import type { Episode } from '../api';
 import { AuthProvider } from '../auth';
 import { positionsKey, readPositions } from '../lib/episodePositions';
 import { shareMessage } from '../platform/share';
 import PlayScreen from '../routes/play/[id]';
-import { fakeBackend, type FakeBackend } from './fakeBackend';
-import { held } from './deferred';
-import { holdDown } from './hold';
-import { lastPlayer, refusePlay, resetPlayers } from './fakePlayer';
-import { storage } from './fakeStorage';
-import { fireWithoutWaiting, renderApp, settle } from './renderApp';
-import { storeSignIn, TEST_USER } from './signIn';
+import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
+import { held } from '../test/deferred';
+import { holdDown } from '../test/hold';
+import { lastPlayer, refusePlay, resetPlayers } from '../test/fakePlayer';
+import { storage } from '../test/fakeStorage';
+import { fireWithoutWaiting, renderApp, routeTable, settle } from '../test/renderApp';
+import { storeSignIn, TEST_USER } from '../test/signIn';
 
-jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
-jest.mock('../platform/video', () => require('./fakePlayer').videoModule);
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
+jest.mock('../platform/video', () => require('../test/fakePlayer').videoModule);
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn(async () => {}) }));
 
-const named = (name: string) =>
-  function Screen() {
-    return <Text>{name}</Text>;
-  };
-
-const ROUTES = {
-  index: named('home'),
-  login: named('login'),
-  register: named('register'),
-  'my-dramas': named('my-dramas'),
-  'my-dramas/[id]': named('my-drama'),
-  upload: named('upload'),
-  'drama/[id]': named('drama'),
-  theater: named('theater'),
-  'play/[id]': PlayScreen,
-};
+const ROUTES = routeTable({ 'play/[id]': PlayScreen });
 
 const EPISODE: Episode = {
   id: 7,

@@ -1,42 +1,26 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import type { Episode, FeedItem } from '../api';
 import { AuthProvider } from '../auth';
 import { showAlert } from '../platform/dialogs';
 import { shareMessage } from '../platform/share';
 import TheaterScreen from '../routes/theater';
-import { fakeBackend, type FakeBackend } from './fakeBackend';
-import { held } from './deferred';
-import { holdDown } from './hold';
-import { type FakePlayer, livePlayers, players, resetPlayers } from './fakePlayer';
-import { storage } from './fakeStorage';
-import { fireWithoutWaiting, renderApp, settle } from './renderApp';
-import { storeSignIn } from './signIn';
+import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
+import { held } from '../test/deferred';
+import { holdDown } from '../test/hold';
+import { type FakePlayer, livePlayers, players, resetPlayers } from '../test/fakePlayer';
+import { storage } from '../test/fakeStorage';
+import { fireWithoutWaiting, renderApp, routeTable, settle } from '../test/renderApp';
+import { storeSignIn } from '../test/signIn';
 
-jest.mock('../platform/secureStorage', () => require('./fakeStorage').storageModule);
-jest.mock('../platform/video', () => require('./fakePlayer').videoModule);
+jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
+jest.mock('../platform/video', () => require('../test/fakePlayer').videoModule);
 jest.mock('../platform/share', () => ({ shareMessage: jest.fn(async () => {}) }));
 jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn(), DialogHost: () => null }));
 
-const named = (name: string) =>
-  function Screen() {
-    return <Text>{name}</Text>;
-  };
-
-const ROUTES = {
-  index: named('home'),
-  login: named('login'),
-  register: named('register'),
-  mine: named('mine'),
-  'my-dramas': named('my-dramas'),
-  'my-dramas/[id]': named('my-drama'),
-  upload: named('upload'),
-  'drama/[id]': named('drama'),
-  'play/[id]': named('play'),
-  theater: TheaterScreen,
-};
+const ROUTES = routeTable({ theater: TheaterScreen });
 
 const PAGE = Dimensions.get('window').height;
 
