@@ -1,11 +1,4 @@
-import {
-  ApiError,
-  isRecord,
-  normalizeAssetUrl,
-  normalizeDrama,
-  normalizeDramaItem,
-  request,
-} from './client';
+import { isRecord, normalizeAssetUrl, normalizeDrama, normalizeDramaItem, request } from './client';
 import type {
   AuthResult,
   CreatorApplication,
@@ -24,24 +17,9 @@ import type {
   NewDrama,
   RegisterBody,
   SiteSettings,
-  UploadFile,
-  UploadNotice,
-  UploadTicket,
 } from './types';
 
-// Every operation hands screens the shape its type names, asset URLs made loadable: a reply of
-// another shape fails here with this text, and screens neither test replies nor touch URLs.
-const BAD_REPLY = '返回数据格式错误';
-
-function expectArray<T>(reply: unknown): T[] {
-  if (!Array.isArray(reply)) throw new Error(BAD_REPLY);
-  return reply as T[];
-}
-
-function expectRecord<T>(reply: unknown): T {
-  if (!isRecord(reply)) throw new Error(BAD_REPLY);
-  return reply as T;
-}
+import { expectArray, expectRecord, messageReply, omitEmpty } from './replies';
 
 function withCover<T extends { cover_url?: string | null }>(item: T): T {
   return { ...item, cover_url: normalizeAssetUrl(item.cover_url) };
@@ -49,19 +27,6 @@ function withCover<T extends { cover_url?: string | null }>(item: T): T {
 
 function normalizeEpisode(episode: Episode): Episode {
   return { ...withCover(episode), hls_url: normalizeAssetUrl(episode.hls_url) };
-}
-
-/** A reply that should carry a text for the user: its `message`, or an empty text. */
-function messageReply(reply: unknown): MessageResult {
-  const record = isRecord(reply) ? reply : {};
-  return { ...record, message: typeof record.message === 'string' ? record.message : '' };
-}
-
-/** Leaves out members whose value is an empty text, so the backend sees them as not given. */
-function omitEmpty<T extends object>(body: T): T {
-  return Object.fromEntries(
-    Object.entries(body).filter(([, value]) => value !== undefined && value !== ''),
-  ) as T;
 }
 
 /** The site's title and logo; the logo's URL is the one asset URL given as the backend sent it. */
@@ -188,52 +153,4 @@ export async function updateEpisode(
 
 export async function deleteEpisode(token: string, id: number): Promise<void> {
   await request(`/dramas/episodes/${id}`, { method: 'DELETE', token });
-}
-
-// The ticket's upload URL is presigned: it goes to storage exactly as the backend signed it.
-export async function getUploadToken(
-  token: string,
-  drama_id: number,
-  episode_number: number,
-  extension: string,
-): Promise<UploadTicket> {
-  const reply = await request('/videos/upload-token', {
-    method: 'POST',
-    token,
-    body: { drama_id, episode_number, extension },
-  });
-  return expectRecord<UploadTicket>(reply);
-}
-
-export async function getCoverUploadToken(token: string, extension: string): Promise<UploadTicket> {
-  const reply = await request('/covers/upload-token', {
-    method: 'POST',
-    token,
-    body: { extension },
-  });
-  return expectRecord<UploadTicket>(reply);
-}
-
-/**
- * PUTs a local file to its presigned storage URL through `upload`, the device's file-upload
- * facility (`uploadFile` of the platform adapters), which sends the raw bytes with exactly the
- * given headers and gives the status.
- */
-export async function putToOss(
-  upload: UploadFile,
-  uploadUrl: string,
-  fileUri: string,
-  contentType = 'video/mp4',
-): Promise<void> {
-  const status = await upload(uploadUrl, fileUri, { 'Content-Type': contentType });
-  if (status < 200 || status > 299) throw new ApiError(status, '上传到对象存储失败', null);
-}
-
-export async function notifyUploaded(token: string, body: UploadNotice): Promise<MessageResult> {
-  const reply = await request('/videos/upload-callback', {
-    method: 'POST',
-    token,
-    body: omitEmpty(body),
-  });
-  return messageReply(reply);
 }
