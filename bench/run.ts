@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { exportWeb } from '../dev-backend/src/webBuild.ts';
+import { compressWebBuild, exportWeb } from '../dev-backend/src/webBuild.ts';
 import { addLongEpisode, api, signInViewer, startBackend, type Server } from './backend.ts';
 import {
   launchBrowser,
@@ -78,6 +78,8 @@ async function readCatalogue(server: Server, webDir: string): Promise<Catalogue>
   const floorWeb = path.join(outDir, 'floor-web');
   fs.cpSync(path.join(floorWeb, '_expo'), path.join(webDir, '_expo'), { recursive: true });
   fs.copyFileSync(path.join(floorWeb, 'index.html'), path.join(webDir, 'bench-floor-app.html'));
+  // The floors travel as the app does: gzipped to a browser that takes it.
+  compressWebBuild(webDir);
 
   const login = await signInViewer(server);
   const firstDrama = page1.data[0];
