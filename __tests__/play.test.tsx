@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack } from 'expo-router';
+import { router, Stack, useNavigation } from 'expo-router';
+import { useState } from 'react';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import type { Episode } from '../api';
@@ -237,6 +238,81 @@ describe('pause, resume and the end of an episode', () => {
     await fireEvent.press(screen.getByLabelText('首页'));
     await settle();
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('the next episode, near the end', () => {
+  const video = jest.requireMock<{ warmVideo: ((uri: string) => void) | null }>(
+    '../platform/video',
+  );
+  const warm = video.warmVideo;
+  afterEach(() => {
+    video.warmVideo = warm;
+  });
+
+  it('where the platform warms videos, fetches the next record once without the token and warms its playlist', async () => {
+    jest.mocked(warm!).mockClear();
+    backend.on('GET /dramas/episodes/8', {
+      body: { ...EPISODE, id: 8, hls_url: '/media/8/index.m3u8' },
+    });
+    await openPlayer();
+    const player = lastPlayer();
+    player.duration = 60;
+    await player.reportPosition(40);
+    await settle();
+    expect(backend.callsTo('GET /dramas/episodes/8')).toHaveLength(0);
+
+    await player.reportPosition(51);
+    await player.reportPosition(52);
+    await settle();
+    const fetched = backend.callsTo('GET /dramas/episodes/8');
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0].headers.Authorization).toBeUndefined();
+    expect(warm).toHaveBeenCalledWith('http://api.test:8000/media/8/index.m3u8');
+  });
+
+  it('where it warms nothing, the next record is not fetched', async () => {
+    video.warmVideo = null;
+    await openPlayer();
+    const player = lastPlayer();
+    player.duration = 60;
+    await player.reportPosition(55);
+    await settle();
+    expect(backend.callsTo('GET /dramas/episodes/8')).toHaveLength(0);
+  });
+});
+
+describe('the screen options', () => {
+  /** The play route, with every options object it hands the stack recorded. */
+  const handed: object[] = [];
+  function RecordedPlayScreen() {
+    const navigation = useNavigation();
+    useState(() => {
+      const setOptions = navigation.setOptions.bind(navigation);
+      navigation.setOptions = (options) => {
+        handed.push(options);
+        setOptions(options);
+      };
+    });
+    return <PlayScreen />;
+  }
+
+  it('are handed again only when the title changes, not on every render', async () => {
+    handed.length = 0;
+    withEpisode();
+    storeSignIn('token-1');
+    await renderApp({ 'play/[id]': RecordedPlayScreen }, '/play/7');
+    await settle();
+    expect(handed.at(-1)).toEqual({ headerShown: false, title: '长夜' });
+    const count = handed.length;
+
+    // Renders of the screen with the same title: the picker opens and closes, the video plays on.
+    backend.on('GET /dramas/3/episodes', { body: [] });
+    await fireEvent.press(screen.getByLabelText('选集'));
+    await settle();
+    await lastPlayer().reportPosition(3);
+    await settle();
+    expect(handed).toHaveLength(count);
   });
 });
 

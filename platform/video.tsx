@@ -91,5 +91,8 @@ export function PlayerView({ player, style }: PlayerViewProps): ReactElement {
   );
 }
 
-/** Fetches the start of a playlist ahead of time; the device player keeps its own cache. */
-export function warmVideo(_uri: string): void {}
+/**
+ * Fetches the start of a playlist ahead of time, where the platform can; none on a device, whose
+ * players start from the network, so the screens ask for nothing ahead there.
+ */
+export const warmVideo: ((uri: string) => void) | null = null;

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -116,22 +116,23 @@ export default function PlayScreen() {
 
   const nextId = episode?.next_episode_id;
   const warmed = useRef<number | null>(null);
-  useEffect(
-    () =>
-      player.onPosition((seconds) => {
-        // Near the end, fetch the start of the next episode so that it follows without a wait.
-        // Asked without the token: the next episode is not watched yet, so no history entry.
-        const duration = player.duration;
-        if (!nextId || warmed.current === nextId || !(duration > 0)) return;
-        if (duration - seconds > WARM_AHEAD_S) return;
-        warmed.current = nextId;
-        getEpisode(nextId).then(
-          (next) => next?.hls_url && warmVideo(next.hls_url),
-          () => {},
-        );
-      }),
-    [player, nextId],
-  );
+  useEffect(() => {
+    // Where the platform warms nothing, the next record is not asked for ahead either.
+    const warm = warmVideo;
+    if (!warm) return;
+    return player.onPosition((seconds) => {
+      // Near the end, fetch the start of the next episode so that it follows without a wait.
+      // Asked without the token: the next episode is not watched yet, so no history entry.
+      const duration = player.duration;
+      if (!nextId || warmed.current === nextId || !(duration > 0)) return;
+      if (duration - seconds > WARM_AHEAD_S) return;
+      warmed.current = nextId;
+      getEpisode(nextId).then(
+        (next) => next?.hls_url && warm(next.hls_url),
+        () => {},
+      );
+    });
+  }, [player, nextId]);
 
   useEffect(
     () =>
@@ -180,11 +181,13 @@ export default function PlayScreen() {
     if (episode && picked.id !== episode.id) router.replace(`/play/${picked.id}`);
   };
 
+  // The same options object while the title stays, so that a render does not re-render the stack.
+  const title = episode ? displayTitle(episode) : '播放';
+  const screenOptions = useMemo(() => ({ headerShown: false, title }), [title]);
+
   return (
     <View style={styles.page}>
-      <Stack.Screen
-        options={{ headerShown: false, title: episode ? displayTitle(episode) : '播放' }}
-      />
+      <Stack.Screen options={screenOptions} />
       {errorText ? (
         <View style={styles.centre}>
           <Text style={styles.error}>{errorText}</Text>
