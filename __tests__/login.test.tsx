@@ -8,7 +8,7 @@ import LoginScreen from '../routes/login';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { held } from '../test/deferred';
 import { storage } from '../test/fakeStorage';
-import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
+import { fireWithoutWaiting, pressTwiceInOneFrame, renderApp, settle } from '../test/renderApp';
 import { colors } from '../theme';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -43,19 +43,6 @@ async function fill(email: string, password: string) {
 
 const tick = () => fireEvent.press(screen.getByRole('checkbox'));
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '登 录' }));
-/**
- * Two presses before the screen can draw again, as a quick double tap lands: the button's own
- * click handler (what a screen reader's tap calls) runs twice within one act.
- */
-async function pressTwiceInOneFrame(name: string) {
-  const button = screen.getByRole('button', { name });
-  const click = () =>
-    button.props.onClick({ target: button, currentTarget: button, nativeEvent: {} });
-  await act(() => {
-    click();
-    click();
-  });
-}
 const boxBorder = () => StyleSheet.flatten(screen.getByRole('checkbox').props.style).borderColor;
 /** The drawn images; the brand row's logo is the only one the form can show. */
 const images = () => screen.container.queryAll((node) => node.type === 'Image');

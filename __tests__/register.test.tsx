@@ -7,7 +7,7 @@ import { TOKEN_KEY, USER_KEY } from '../auth/AuthProvider';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { held } from '../test/deferred';
 import { storage } from '../test/fakeStorage';
-import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
+import { fireWithoutWaiting, pressTwiceInOneFrame, renderApp, settle } from '../test/renderApp';
 import { colors } from '../theme';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -68,19 +68,6 @@ async function fill(form: Partial<Form>) {
 const submit = () => fireEvent.press(screen.getByRole('button', { name: '注 册' }));
 const codeButton = () => screen.getByRole('button', { name: /^(发送验证码|发送中…|\d+s)$/ });
 const sendCode = () => fireEvent.press(codeButton());
-/**
- * Two presses before the screen can draw again, as a quick double tap lands: the button's own
- * click handler (what a screen reader's tap calls) runs twice within one act.
- */
-async function pressTwiceInOneFrame(name: string) {
-  const button = screen.getByRole('button', { name });
-  const click = () =>
-    button.props.onClick({ target: button, currentTarget: button, nativeEvent: {} });
-  await act(() => {
-    click();
-    click();
-  });
-}
 const errorLines = () =>
   screen
     .queryAllByText(/./)

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../theme';
 import { dialogStyles } from './dialogStyles';
 import { GradientButton } from './GradientButton';
+import { SuccessTick } from './SuccessTick';
 
 type UploadSuccessDialogProps = {
   /** The text to report: the dialog shows while one is given. */
@@ -31,9 +32,7 @@ export function UploadSuccessDialog({ message, onClose, onDone }: UploadSuccessD
           pointerEvents="box-none"
         >
           <View style={styles.column} pointerEvents="none">
-            <View style={styles.tick}>
-              <Text style={styles.tickText}>✓</Text>
-            </View>
+            <SuccessTick />
             <Text style={dialogStyles.title}>上传成功</Text>
             <Text style={styles.message}>{message}</Text>
           </View>
@@ -46,15 +45,6 @@ export function UploadSuccessDialog({ message, onClose, onDone }: UploadSuccessD
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: spacing.sm },
-  tick: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: colors.success,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tickText: { color: colors.surface, fontSize: 28, fontWeight: '700' },
   message: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
   done: { alignSelf: 'stretch', marginTop: spacing.sm },
 });

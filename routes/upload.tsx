@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createDrama, type Drama, getCoverUploadToken, putToOss } from '../api';
 import { useAuth } from '../auth';
 import { GradientButton } from '../components/GradientButton';
+import { SuccessTick } from '../components/SuccessTick';
 import { FieldLabel, TextField } from '../components/TextField';
 import { useGoBack } from '../hooks/useGoBack';
 import { guessImageContentType, imageContentType, pickExtension } from '../lib/extensions';
@@ -194,9 +195,7 @@ export default function UploadDramaScreen() {
       >
         <BlurView intensity={30} tint="dark" style={styles.backdrop}>
           <View style={styles.dialog} accessibilityRole="alert">
-            <View style={styles.tick}>
-              <Text style={styles.tickText}>✓</Text>
-            </View>
+            <SuccessTick />
             <Text style={styles.dialogTitle}>发布成功</Text>
             <Text style={styles.dialogText}>短剧已提交，等待审核后上线</Text>
             <GradientButton title="去上传剧集" onPress={goToEpisodes} style={styles.dialogButton} />
@@ -278,15 +277,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     padding: spacing.lg,
   },
-  tick: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: colors.success,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tickText: { color: colors.surface, fontSize: 28, fontWeight: '700' },
   dialogTitle: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: spacing.md },
   dialogText: {
     fontSize: 14,

@@ -1,4 +1,4 @@
-import { act, renderRouter, type RenderRouterResult } from 'expo-router/testing-library';
+import { act, renderRouter, type RenderRouterResult, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -82,4 +82,18 @@ export async function fireWithoutWaiting(
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
   return { done };
+}
+
+/**
+ * Two presses before the screen can draw again, as a quick double tap lands: the button's own
+ * click handler (what a screen reader's tap calls) runs twice within one act.
+ */
+export async function pressTwiceInOneFrame(name: string) {
+  const button = screen.getByRole('button', { name });
+  const click = () =>
+    button.props.onClick({ target: button, currentTarget: button, nativeEvent: {} });
+  await act(() => {
+    click();
+    click();
+  });
 }
