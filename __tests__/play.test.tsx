@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router, Stack, useNavigation } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
 import { useState } from 'react';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import type { Episode } from '../api';
-import { AuthProvider } from '../auth';
 import { positionsKey, readPositions } from '../lib/episodePositions';
 import { shareMessage } from '../platform/share';
 import PlayScreen from '../routes/play/[id]';
@@ -13,7 +12,13 @@ import { held } from '../test/deferred';
 import { holdDown } from '../test/hold';
 import { lastPlayer, refusePlay, resetPlayers } from '../test/fakePlayer';
 import { storage } from '../test/fakeStorage';
-import { fireWithoutWaiting, renderApp, routeTable, settle } from '../test/renderApp';
+import {
+  fireWithoutWaiting,
+  renderApp,
+  renderWithoutGuard,
+  routeTable,
+  settle,
+} from '../test/renderApp';
 import { storeSignIn, TEST_USER } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -542,17 +547,9 @@ describe('like and share', () => {
 });
 
 describe('signed out (the guard left out)', () => {
-  function BareLayout() {
-    return (
-      <AuthProvider>
-        <Stack />
-      </AuthProvider>
-    );
-  }
-
   it('loads without a token, and the like control opens the login route without r', async () => {
     withEpisode();
-    const app = await renderRouter({ _layout: BareLayout, ...ROUTES }, { initialUrl: '/play/7' });
+    const app = await renderWithoutGuard({ 'play/[id]': PlayScreen }, '/play/7');
     await settle();
     expect(backend.callsTo('GET /dramas/episodes/7')[0].headers.Authorization).toBeUndefined();
     await fireEvent.press(screen.getByLabelText('点赞 12'));

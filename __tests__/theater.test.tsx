@@ -1,9 +1,8 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
 import type { Episode, FeedItem } from '../api';
-import { AuthProvider } from '../auth';
 import { showAlert } from '../platform/dialogs';
 import { shareMessage } from '../platform/share';
 import TheaterScreen from '../routes/theater';
@@ -12,7 +11,13 @@ import { held } from '../test/deferred';
 import { holdDown } from '../test/hold';
 import { type FakePlayer, livePlayers, players, resetPlayers } from '../test/fakePlayer';
 import { storage } from '../test/fakeStorage';
-import { fireWithoutWaiting, renderApp, routeTable, settle } from '../test/renderApp';
+import {
+  fireWithoutWaiting,
+  renderApp,
+  renderWithoutGuard,
+  routeTable,
+  settle,
+} from '../test/renderApp';
 import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -94,16 +99,8 @@ beforeEach(() => {
 });
 
 describe('signed out (the guard left out)', () => {
-  function BareLayout() {
-    return (
-      <AuthProvider>
-        <Stack />
-      </AuthProvider>
-    );
-  }
-
   it('shows the sign-in prompt, loads nothing, and signs in with r = /theater', async () => {
-    const app = await renderRouter({ _layout: BareLayout, ...ROUTES }, { initialUrl: '/theater' });
+    const app = await renderWithoutGuard({ theater: TheaterScreen }, '/theater');
     await settle();
     expect(screen.getByText('登录后观看完整视频')).toBeTruthy();
     expect(screen.getByText('短剧剧场需要登录后才可观看')).toBeTruthy();

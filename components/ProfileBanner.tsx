@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,18 +13,26 @@ type ProfileBannerProps = {
   onLogin: () => void;
 };
 
+/** The gradient band under the status bar that holds the profile row. */
+function Banner({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={gradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.banner, { paddingTop: insets.top + spacing.lg }]}
+    >
+      {children}
+    </LinearGradient>
+  );
+}
+
 /** The personal centre's banner: the user's avatar, name and e-mail, or a way to log in. */
 export function ProfileBanner({ user, onLogin }: ProfileBannerProps) {
-  const insets = useSafeAreaInsets();
-  const padding = { paddingTop: insets.top + spacing.lg };
   if (!user) {
     return (
-      <LinearGradient
-        colors={gradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.banner, padding]}
-      >
+      <Banner>
         <Pressable
           // Named by its two lines; the question mark only stands in for an avatar.
           role="button"
@@ -38,18 +47,13 @@ export function ProfileBanner({ user, onLogin }: ProfileBannerProps) {
             <Text style={styles.email}>登录后管理你的短剧</Text>
           </View>
         </Pressable>
-      </LinearGradient>
+      </Banner>
     );
   }
   const avatar = avatarUrl(user);
   const initial = firstUnit(user.nickname || user.name || '我').toUpperCase();
   return (
-    <LinearGradient
-      colors={gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.banner, padding]}
-    >
+    <Banner>
       <View style={styles.profile}>
         {avatar ? (
           <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
@@ -67,7 +71,7 @@ export function ProfileBanner({ user, onLogin }: ProfileBannerProps) {
           </Text>
         </View>
       </View>
-    </LinearGradient>
+    </Banner>
   );
 }
 

@@ -1,7 +1,9 @@
+import { Stack } from 'expo-router';
 import { act, renderRouter, type RenderRouterResult, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { AuthProvider } from '../auth';
 import RootLayout from '../routes/_layout';
 
 type Routes = Record<string, ComponentType<any>>;
@@ -52,6 +54,23 @@ export function routeTable(
  */
 export async function renderApp(screens: Routes, initialUrl = '/'): Promise<RenderRouterResult> {
   return await renderRouter({ _layout: RootLayout, ...routeTable(screens) }, { initialUrl });
+}
+
+/** The sign-in state and a plain stack without the route guard: a screen the guard would not show. */
+function BareLayout() {
+  return (
+    <AuthProvider>
+      <Stack />
+    </AuthProvider>
+  );
+}
+
+/** As `renderApp`, but around a bare layout with no route guard. */
+export async function renderWithoutGuard(
+  screens: Routes,
+  initialUrl = '/',
+): Promise<RenderRouterResult> {
+  return await renderRouter({ _layout: BareLayout, ...routeTable(screens) }, { initialUrl });
 }
 
 /**
