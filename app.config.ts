@@ -26,6 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#8b5cf6' },
   },
   web: {
+    // The page's language, for screen readers and the browser's own texts.
+    lang: 'zh-CN',
     favicon: './assets/images/favicon.png',
     output: 'single',
     bundler: 'metro',

@@ -58,19 +58,56 @@ function parseJson(text: string): unknown {
   }
 }
 
-export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+/** The headers of every request; the token, when there is one, as a bearer. */
+export function requestHeaders(token?: string | null): Record<string, string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json',
   };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
 
-  const response = await fetch(API_BASE_URL + path, {
-    method: options.method ?? 'GET',
-    headers,
-    // JSON.stringify leaves out members whose value is undefined.
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
+/**
+ * A request started before the app mounted, for the screen it opens on: by the web page itself
+ * (`public/index.html`) or by the app's entry on a device (`startLaunchRequests`).
+ */
+export type EarlyReply = { url: string; token: string | null; reply: Promise<Response> };
+
+declare global {
+  var __earlyReplies: EarlyReply[] | undefined;
+}
+
+/**
+ * The early reply for this GET, if one is waiting: each is taken once, by the first request for
+ * the same URL with the same token, so what reaches the backend is what the app asks, only sooner.
+ */
+function takeEarlyReply(url: string, token: string | null): Promise<Response> | undefined {
+  const waiting = globalThis.__earlyReplies;
+  const index = waiting?.findIndex((early) => early.url === url && early.token === token) ?? -1;
+  if (!waiting || index < 0) return undefined;
+  return waiting.splice(index, 1)[0].reply;
+}
+
+/** The early replies stand for the first screen's loads only; any other screen asks afresh. */
+export function dropEarlyReplies(): void {
+  globalThis.__earlyReplies = undefined;
+}
+
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const url = API_BASE_URL + path;
+  const method = options.method ?? 'GET';
+  const early =
+    method === 'GET' && options.body === undefined
+      ? takeEarlyReply(url, options.token || null)
+      : undefined;
+  const response = await (early ??
+    fetch(url, {
+      method,
+      headers: requestHeaders(options.token),
+      // JSON.stringify leaves out members whose value is undefined.
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    }));
   const data = parseJson(await response.text());
   if (response.status >= 200 && response.status <= 299) return data as T;
   throw new ApiError(response.status, extractMessage(data), data);

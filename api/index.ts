@@ -1,4 +1,4 @@
-export { ApiError, avatarUrl, getBackendBase } from './client';
+export { ApiError, avatarUrl, dropEarlyReplies, getBackendBase } from './client';
 export * from './operations';
 export * from './storageUpload';
 export type * from './types';

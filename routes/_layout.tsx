@@ -6,10 +6,11 @@ import {
   useRouter,
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ColorValue } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { dropEarlyReplies } from '../api';
 import { AuthProvider, useAuth } from '../auth';
 import { HeaderBack } from '../components/HeaderBack';
 import { Toast } from '../components/Toast';
@@ -41,6 +42,16 @@ function AuthGate() {
   return null;
 }
 
+/** The replies asked for before the app mounted serve the screen it opened on, and no other. */
+function EarlyRepliesForFirstScreen() {
+  const pathname = usePathname();
+  const first = useRef(pathname);
+  useEffect(() => {
+    if (pathname !== first.current) dropEarlyReplies();
+  }, [pathname]);
+  return null;
+}
+
 const BACK = { headerBackTitle: '返回' } as const;
 
 // Every header that shows carries our own back control: the stack's own shows none on a screen
@@ -57,6 +68,7 @@ export default function RootLayout() {
         {/* Edge-to-edge: the bar is always translucent and screens draw beneath it. */}
         <StatusBar style="light" />
         <AuthGate />
+        <EarlyRepliesForFirstScreen />
         <Stack
           screenOptions={{
             headerStyle: { backgroundColor: colors.surface },

@@ -14,6 +14,8 @@ const SOURCES = [
   'lib',
   'hooks',
   'assets',
+  'public',
+  'index.ts',
   'app.config.ts',
   'app.json',
   'package.json',
@@ -70,7 +72,19 @@ export function exportWeb(
     env: { ...process.env, EXPO_OFFLINE: '1', API_BASE_URL: apiBase, CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  const index = path.join(outDir, 'index.html');
+  fs.writeFileSync(index, withApiBase(fs.readFileSync(index, 'utf8'), apiBase));
   fs.writeFileSync(path.join(outDir, STAMP), apiBase);
+}
+
+/**
+ * Writes the API base into the page's early requests (`public/index.html`), which start before the
+ * app's script has loaded and so cannot read the base from it. As a script string: JSON's quoting,
+ * with "<" escaped so that no text of the base can close the script element.
+ */
+export function withApiBase(html: string, apiBase: string): string {
+  const literal = JSON.stringify(apiBase).replace(/</g, '\\u003c');
+  return html.replace("'%API_BASE%'", () => literal);
 }
 
 /** What is worth sending compressed: the text files of a web build. */

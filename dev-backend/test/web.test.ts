@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { withApiBase } from '../src/webBuild.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 // A web build as the export lays it out: the page, and a bundle big enough to be worth compressing.
@@ -55,4 +56,26 @@ describe('the web build', () => {
     assert.equal(res.status, 200);
     assert.match(await res.text(), /<title>短剧<\/title>/);
   });
+});
+
+describe("the page's API base", () => {
+  const page = `<script>var named = '%API_BASE%';</script>`;
+  const written = (base: string) => {
+    let named: unknown;
+    const script = /<script>([\s\S]*)<\/script>/.exec(withApiBase(page, base))![1];
+    new Function('set', `${script}; set(named);`)((value: unknown) => (named = value));
+    return named;
+  };
+
+  for (const base of [
+    'http://localhost:8000/api',
+    '',
+    'https://x.test/a\'b"c/api',
+    '</script><b>$&',
+  ]) {
+    it(`writes ${JSON.stringify(base)} in as a script string of itself`, () => {
+      assert.equal(written(base), base);
+      assert.equal(withApiBase(page, base).match(/<\/script>/g)?.length, 1);
+    });
+  }
 });

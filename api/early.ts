@@ -1,0 +1,55 @@
+import { getLinkingURL } from 'expo-linking';
+import { Platform } from 'react-native';
+
+import { requestHeaders } from './client';
+import { API_BASE_URL } from './config';
+
+/** A request of a screen's first load: its path under the API base and the token it carries. */
+export type EarlyRequest = { path: string; token: string | null };
+
+/**
+ * What the screen at `pathname` asks for as it first shows, with the stored token (or null),
+ * before anything else happens on it. The web page runs the same rules before the app's script
+ * has loaded (`public/index.html`); the two are checked against each other.
+ *
+ * - "/": the site settings and both home lists without the token; signed in, the lists again
+ *   with it, once the stored sign-in is restored.
+ * - "/drama/{id}": the drama.
+ * - "/play/{id}" and "/theater", signed in: the episode, the feed (signed out, the screen leaves
+ *   for the login screen instead).
+ */
+export function earlyRequests(pathname: string, token: string | null): EarlyRequest[] {
+  if (pathname === '/') {
+    const lists = (listToken: string | null) => [
+      { path: '/dramas?page=1', token: listToken },
+      { path: '/dramas/featured', token: null },
+    ];
+    return [{ path: '/settings', token: null }, ...lists(null), ...(token ? lists(token) : [])];
+  }
+  const drama = /^\/drama\/(\d+)$/.exec(pathname);
+  if (drama) return [{ path: `/dramas/${Number(drama[1])}`, token: null }];
+  if (!token) return [];
+  const play = /^\/play\/(\d+)$/.exec(pathname);
+  if (play) return [{ path: `/dramas/episodes/${Number(play[1])}`, token }];
+  if (pathname === '/theater') return [{ path: '/dramas/feed', token: null }];
+  return [];
+}
+
+/** Starts the requests of `earlyRequests` for the app's own requests to take. */
+export function startEarlyRequests(pathname: string, token: string | null): void {
+  globalThis.__earlyReplies = earlyRequests(pathname, token).map(({ path, token: carried }) => ({
+    url: API_BASE_URL + path,
+    token: carried,
+    reply: fetch(API_BASE_URL + path, { headers: requestHeaders(carried) }),
+  }));
+}
+
+/**
+ * On a device, as the app's entry loads: the home screen's requests without the token, when the
+ * app was opened from the launcher (no link). The token waits for the secure-store read, and so
+ * do the requests that need it. On the web the page has started its own already.
+ */
+export function startLaunchRequests(): void {
+  if (Platform.OS === 'web' || getLinkingURL()) return;
+  startEarlyRequests('/', null);
+}

@@ -1,0 +1,3 @@
+import { startLaunchRequests } from './early';
+
+startLaunchRequests();

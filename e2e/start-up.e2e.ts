@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+
+/**
+ * Holds the app's script back and notes every API request as "METHOD path token?", and whether it
+ * left the page while the script was still on its way.
+ */
+async function watchStart(page: Page) {
+  const sent: { request: string; early: boolean }[] = [];
+  let scriptArrived = false;
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  page.on('response', (response) => {
+    if (response.url().includes('/_expo/static/js/')) scriptArrived = true;
+  });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    const token = request.headers().authorization ? ' token' : '';
+    sent.push({
+      request: `${request.method()} ${url.pathname}${url.search}${token}`,
+      early: !scriptArrived,
+    });
+  });
+  return sent;
+}
+
+const requestsOf = (sent: { request: string }[]) => sent.map(({ request }) => request).sort();
+
+test('signed in, the home screen asks for each of its first requests once, while the app loads', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const sent = await watchStart(page);
+  await page.goto('/');
+  const first = (await backend.api('/dramas?page=1')).body.data[0];
+  await expect(page.getByText(first.title, { exact: true }).first()).toBeVisible();
+  // Signed in, the lists are asked again with the token once the stored sign-in is read.
+  await expect.poll(() => sent.length).toBe(5);
+  expect(requestsOf(sent)).toEqual(
+    [
+      'GET /api/dramas/featured',
+      'GET /api/dramas/featured',
+      'GET /api/dramas?page=1',
+      'GET /api/dramas?page=1 token',
+      'GET /api/settings',
+    ].sort(),
+  );
+  expect(sent.every(({ early }) => early)).toBe(true);
+  await page.waitForTimeout(300);
+  expect(sent).toHaveLength(5);
+});
+
+test('signed in, a shared episode link asks for the episode while the app loads and plays it', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const sent = await watchStart(page);
+  await page.goto('/play/1');
+  const episode = (await backend.api('/dramas/episodes/1')).body;
+  await expect(page.getByText(episode.title)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+    .toBeGreaterThan(0.2);
+  const records = sent.filter(({ request }) => request.startsWith('GET /api/dramas/episodes/1'));
+  expect(records).toEqual([{ request: 'GET /api/dramas/episodes/1 token', early: true }]);
+});
