@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { compressWebBuild, exportWeb } from '../dev-backend/src/webBuild.ts';
+import { compressWebBuild, exportWeb, withApiBase } from '../dev-backend/src/webBuild.ts';
 import { addLongEpisode, api, signInViewer, startBackend, type Server } from './backend.ts';
 import {
   launchBrowser,
@@ -345,7 +345,9 @@ function serveCountedBuild(server: Server, webDir: string) {
   const countedWeb = path.join(outDir, 'app-counted');
   expoExport(repoRoot, 'web', countedWeb, { apiBase: server.apiBase, minify: false });
   fs.cpSync(path.join(countedWeb, '_expo'), path.join(webDir, '_expo'), { recursive: true });
-  fs.copyFileSync(path.join(countedWeb, 'index.html'), path.join(webDir, 'index.html'));
+  const page = fs.readFileSync(path.join(countedWeb, 'index.html'), 'utf8');
+  fs.writeFileSync(path.join(webDir, 'index.html'), withApiBase(page, server.apiBase));
+  compressWebBuild(webDir);
 }
 
 const renders = (page: Page, name: string) =>
