@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url-minimum';
+import { URL } from '../lib/url';
 
 import { API_BASE_URL } from './config';
 import type { Drama, DramaPage, User } from './types';

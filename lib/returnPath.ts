@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url-minimum';
+import { URL } from './url';
 
 const MAX_LENGTH = 2000;
 // Any origin the app cannot reach: only used to see where a path would resolve.

@@ -1,0 +1,2 @@
+// The browser's URL is the standard one: nothing to bring along.
+export const URL = globalThis.URL;
