@@ -302,13 +302,14 @@ describe('the screen options', () => {
     return <PlayScreen />;
   }
 
-  it('are handed again only when the title changes, not on every render', async () => {
+  it('are handed once the record has come, and again only when the title changes', async () => {
     handed.length = 0;
     withEpisode();
     storeSignIn('token-1');
     await renderApp({ 'play/[id]': RecordedPlayScreen }, '/play/7');
     await settle();
-    expect(handed.at(-1)).toEqual({ headerShown: false, title: '长夜' });
+    // Nothing while the record was on its way: every hand-over renders the whole stack again.
+    expect(handed).toEqual([{ title: '长夜' }]);
     const count = handed.length;
 
     // Renders of the screen with the same title: the picker opens and closes, the video plays on.

@@ -84,7 +84,9 @@ export default function RootLayout() {
           <Stack.Screen name="my-dramas/[id]" options={{ title: '上传剧集', ...WAY_BACK }} />
           <Stack.Screen name="upload" options={{ title: '发布短剧', ...WAY_BACK }} />
           <Stack.Screen name="drama/[id]" options={{ title: '', ...WAY_BACK }} />
-          <Stack.Screen name="play/[id]" options={{ title: '播放', ...BACK }} />
+          {/* No header over the video. Given here rather than by the screen, so that the stack
+              never draws a header for the screen to take away again. */}
+          <Stack.Screen name="play/[id]" options={{ title: '播放', headerShown: false, ...BACK }} />
           <Stack.Screen name="theater" options={{ headerShown: false }} />
           <Stack.Screen name="creator-apply" options={{ headerLeft }} />
         </Stack>

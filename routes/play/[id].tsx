@@ -181,13 +181,14 @@ export default function PlayScreen() {
     if (episode && picked.id !== episode.id) router.replace(`/play/${picked.id}`);
   };
 
-  // The same options object while the title stays, so that a render does not re-render the stack.
-  const title = episode ? displayTitle(episode) : '播放';
-  const screenOptions = useMemo(() => ({ headerShown: false, title }), [title]);
+  // Each hand-over of options renders the whole stack again: none until the record has come (the
+  // route table's title stands meanwhile), then the same object while the title stays.
+  const title = episode ? displayTitle(episode) : null;
+  const screenOptions = useMemo(() => (title === null ? null : { title }), [title]);
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={screenOptions} />
+      {screenOptions ? <Stack.Screen options={screenOptions} /> : null}
       {errorText ? (
         <View style={styles.centre}>
           <Text style={styles.error}>{errorText}</Text>
