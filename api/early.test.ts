@@ -122,6 +122,16 @@ describe('early replies', () => {
     expect(backend.calls).toHaveLength(4);
   });
 
+  it('a failed early reply fails the request that takes it, as its own fetch would', async () => {
+    const backend = fakeBackend();
+    const failure = new TypeError('Network request failed');
+    startEarlyRequests('/drama/3', null);
+    backend.fetchMock.mockClear();
+    globalThis.__earlyReplies![0].reply = Promise.reject(failure);
+    await expect(getDrama(3)).rejects.toBe(failure);
+    expect(backend.fetchMock).not.toHaveBeenCalled();
+  });
+
   it('once dropped, the same request goes to the backend', async () => {
     const backend = fakeBackend({ 'GET /settings': { body: { site_title: 'fresh' } } });
     globalThis.__earlyReplies = [

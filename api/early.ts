@@ -37,11 +37,12 @@ export function earlyRequests(pathname: string, token: string | null): EarlyRequ
 
 /** Starts the requests of `earlyRequests` for the app's own requests to take. */
 export function startEarlyRequests(pathname: string, token: string | null): void {
-  globalThis.__earlyReplies = earlyRequests(pathname, token).map(({ path, token: carried }) => ({
-    url: API_BASE_URL + path,
-    token: carried,
-    reply: fetch(API_BASE_URL + path, { headers: requestHeaders(carried) }),
-  }));
+  globalThis.__earlyReplies = earlyRequests(pathname, token).map(({ path, token: carried }) => {
+    const reply = fetch(API_BASE_URL + path, { headers: requestHeaders(carried) });
+    // A failure is the app's to see when it takes the reply; one never taken stays quiet.
+    reply.catch(() => {});
+    return { url: API_BASE_URL + path, token: carried, reply };
+  });
 }
 
 /**
