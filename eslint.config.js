@@ -6,7 +6,8 @@ const expoConfig = require('eslint-config-expo/flat');
 // always open to it. The app's test helpers (test/) belong to the tests alone, and no folder
 // outside the app imports the app: end-to-end scenarios and benchmarks see the real build.
 const LAYERS = {
-  routes: ['components', 'hooks', 'auth', 'api', 'lib', 'platform', 'theme'],
+  routes: ['features', 'components', 'hooks', 'auth', 'api', 'lib', 'platform', 'theme'],
+  features: ['components', 'hooks', 'auth', 'api', 'lib', 'platform', 'theme'],
   components: ['hooks', 'auth', 'api', 'lib', 'platform', 'theme'],
   hooks: ['auth', 'api', 'lib', 'platform', 'theme'],
   auth: ['api', 'lib', 'platform'],
@@ -28,6 +29,14 @@ const layerZones = Object.entries(LAYERS).map(([folder, open]) => ({
   message: `${folder}/ imports only from ${open.length ? open.join(', ') : 'its own folder'} (the Layout in the README).`,
 }));
 
+// Each feature keeps its pieces to itself: a piece a second feature needs moves to the kit.
+const FEATURES = ['catalogue', 'player', 'account', 'creator'];
+const featureZones = FEATURES.map((feature) => ({
+  target: `./features/${feature}`,
+  from: FEATURES.filter((other) => other !== feature).map((other) => `./features/${other}`),
+  message: `features/${feature}/ imports no other feature; move a shared piece to components/.`,
+}));
+
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'test/**'];
 
 module.exports = defineConfig([
@@ -36,7 +45,10 @@ module.exports = defineConfig([
     // Tests reach into what they test and bring the fakes; the layers hold for the rest.
     ignores: TESTS,
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, ...featureZones] },
+      ],
     },
   },
   {

@@ -14,9 +14,9 @@ import {
 import { avatarUrl, type Drama, getDramas, getFeatured, toggleFavorite } from '../api';
 import { useAuth } from '../auth';
 import { BottomTab, TAB_BAR_ROOM } from '../components/BottomTab';
-import { Header } from '../components/Header';
-import { MasonryCard } from '../components/MasonryCard';
-import { PosterCarousel } from '../components/PosterCarousel';
+import { Header } from '../features/catalogue/Header';
+import { MasonryCard } from '../features/catalogue/MasonryCard';
+import { PosterCarousel } from '../features/catalogue/PosterCarousel';
 import { useLoad } from '../hooks/useLoad';
 import { firstUnit } from '../lib/unicode';
 import { LOADING } from '../lib/texts';

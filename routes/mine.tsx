@@ -14,9 +14,9 @@ import {
 } from '../api';
 import { useAuth } from '../auth';
 import { BottomTab, TAB_BAR_ROOM } from '../components/BottomTab';
-import { DeleteAccountDialog } from '../components/DeleteAccountDialog';
-import { MiniCard } from '../components/MiniCard';
-import { ProfileBanner } from '../components/ProfileBanner';
+import { DeleteAccountDialog } from '../features/account/DeleteAccountDialog';
+import { MiniCard } from '../features/account/MiniCard';
+import { ProfileBanner } from '../features/account/ProfileBanner';
 import { showToast } from '../components/Toast';
 import { useEpisodePositions } from '../hooks/useEpisodePositions';
 import { type LoadOptions, useLoad } from '../hooks/useLoad';

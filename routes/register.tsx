@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { register, sendVerificationCode } from '../api';
 import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
-import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../components/AuthLayout';
+import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../features/account/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
 import { trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';

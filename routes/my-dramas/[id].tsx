@@ -13,12 +13,12 @@ import {
   updateDrama,
 } from '../../api';
 import { useAuth } from '../../auth';
-import { EpisodeEditDialog } from '../../components/EpisodeEditDialog';
-import { BAD_NUMBER, EpisodeNumberField } from '../../components/EpisodeNumberField';
+import { EpisodeEditDialog } from '../../features/creator/EpisodeEditDialog';
+import { BAD_NUMBER, EpisodeNumberField } from '../../features/creator/EpisodeNumberField';
 import { GradientButton } from '../../components/GradientButton';
 import { FieldLabel, TextField } from '../../components/TextField';
 import { UploadSuccessDialog } from '../../components/UploadSuccessDialog';
-import { WorkbenchDramaCard } from '../../components/WorkbenchDramaCard';
+import { WorkbenchDramaCard } from '../../features/creator/WorkbenchDramaCard';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useLoad } from '../../hooks/useLoad';
 import { extOf, imageContentType, isAcceptedVideo, pickExtension } from '../../lib/extensions';

@@ -6,7 +6,7 @@ import type { Drama } from '../../api';
 import { fakeBackend } from '../../test/fakeBackend';
 import { storage } from '../../test/fakeStorage';
 import { renderApp, settle } from '../../test/renderApp';
-import { PosterCarousel } from '../PosterCarousel';
+import { PosterCarousel } from './PosterCarousel';
 
 jest.mock('../../platform/secureStorage', () => require('../../test/fakeStorage').storageModule);
 

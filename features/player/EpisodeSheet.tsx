@@ -1,9 +1,9 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Episode } from '../api';
-import { episodeLabel } from '../lib/episodeTitle';
-import { colors, radius, spacing } from '../theme';
+import type { Episode } from '../../api';
+import { episodeLabel } from '../../lib/episodeTitle';
+import { colors, radius, spacing } from '../../theme';
 
 type EpisodeSheetProps = {
   visible: boolean;

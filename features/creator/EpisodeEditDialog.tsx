@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { deleteEpisode, type Episode, updateEpisode } from '../api';
-import { episodeLabel } from '../lib/episodeTitle';
-import { messageOf, SIGN_IN_EXPIRED } from '../lib/texts';
-import { trimField } from '../lib/unicode';
-import { showAlert } from '../platform/dialogs';
-import { colors, radius, spacing } from '../theme';
-import { dialogStyles } from './dialogStyles';
+import { deleteEpisode, type Episode, updateEpisode } from '../../api';
+import { episodeLabel } from '../../lib/episodeTitle';
+import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
+import { trimField } from '../../lib/unicode';
+import { showAlert } from '../../platform/dialogs';
+import { colors, radius, spacing } from '../../theme';
+import { dialogStyles } from '../../components/dialogStyles';
 import { BAD_NUMBER, EpisodeNumberField } from './EpisodeNumberField';
-import { GradientButton } from './GradientButton';
-import { TextField } from './TextField';
+import { GradientButton } from '../../components/GradientButton';
+import { TextField } from '../../components/TextField';
 
 type EpisodeEditDialogProps = {
   /** The episode being edited: the dialog shows while one is given, its fields filled from it. */

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import type { Player } from '../platform/video';
+import type { Player } from '../../platform/video';
 import { useVideoControl } from './useVideoControl';
 
 const player = { play: jest.fn(), pause: jest.fn() } as unknown as Player & {

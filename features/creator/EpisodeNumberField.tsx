@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 
-import { TextField } from './TextField';
+import { TextField } from '../../components/TextField';
 
 /** The refusal of an episode number that reads as 0 (an empty field or zeros only). */
 export const BAD_NUMBER = '请输入正确的集数（≥1）';

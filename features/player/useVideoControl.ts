@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'react';
 
-import type { Player } from '../platform/video';
+import type { Player } from '../../platform/video';
 
 /**
  * Play and pause for one player. `play` resolves true when the platform refused the latest play

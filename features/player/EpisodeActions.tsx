@@ -8,11 +8,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { colors, spacing } from '../../theme';
 
-const LIKED = require('../assets/images/liked.png');
-const UNLIKED = require('../assets/images/unliked.png');
-const SHARE = require('../assets/images/share.png');
+const LIKED = require('../../assets/images/liked.png');
+const UNLIKED = require('../../assets/images/unliked.png');
+const SHARE = require('../../assets/images/share.png');
 
 type EpisodeActionsProps = {
   liked: boolean;

@@ -12,11 +12,11 @@ import {
   View,
 } from 'react-native';
 
-import type { Drama } from '../api';
-import { type ScrollOffset, useScrollSettle } from '../hooks/useScrollSettle';
-import { formatCount } from '../lib/format';
-import { NO_COVER } from '../lib/texts';
-import { colors, spacing } from '../theme';
+import type { Drama } from '../../api';
+import { type ScrollOffset, useScrollSettle } from '../../hooks/useScrollSettle';
+import { formatCount } from '../../lib/format';
+import { NO_COVER } from '../../lib/texts';
+import { colors, spacing } from '../../theme';
 
 type PosterCarouselProps = {
   items: Drama[];

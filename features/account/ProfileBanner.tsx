@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { avatarUrl, type User } from '../api';
-import { firstUnit } from '../lib/unicode';
-import { gradient, radius, spacing } from '../theme';
+import { avatarUrl, type User } from '../../api';
+import { firstUnit } from '../../lib/unicode';
+import { gradient, radius, spacing } from '../../theme';
 
 type ProfileBannerProps = {
   /** The signed-in user, or null for the signed-out form, which is one control to the login. */

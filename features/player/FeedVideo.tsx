@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { FeedItem } from '../api';
-import { episodeLabel } from '../lib/episodeTitle';
-import { type PlayerSetup, usePlayer } from '../platform/video';
-import { spacing } from '../theme';
-import { bottomGap } from './BottomTab';
+import type { FeedItem } from '../../api';
+import { episodeLabel } from '../../lib/episodeTitle';
+import { type PlayerSetup, usePlayer } from '../../platform/video';
+import { spacing } from '../../theme';
+import { bottomGap } from '../../components/BottomTab';
 import { VideoSurface } from './VideoSurface';
 
 /** The height set aside for the bottom tab bar when placing overlays. */

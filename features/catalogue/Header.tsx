@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSiteSettings } from '../hooks/useSiteSettings';
-import { gradient, radius, spacing } from '../theme';
+import { useSiteSettings } from '../../hooks/useSiteSettings';
+import { gradient, radius, spacing } from '../../theme';
 
 type HeaderProps = {
   onToggle: () => void;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NO_COVER } from '../lib/texts';
-import { colors, radius, spacing } from '../theme';
+import { NO_COVER } from '../../lib/texts';
+import { colors, radius, spacing } from '../../theme';
 
 type MiniCardProps = {
   cover?: string | null;

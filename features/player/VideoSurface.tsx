@@ -2,8 +2,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Player, PlayerView } from '../platform/video';
-import { spacing } from '../theme';
+import { type Player, PlayerView } from '../../platform/video';
+import { spacing } from '../../theme';
 import { useVideoControl } from './useVideoControl';
 
 /** Resuming a video that plays once this close to its end starts it again. */

@@ -10,10 +10,10 @@ import {
   View,
 } from 'react-native';
 
-import { downloadBlob, type Drama, readAsDataUrl } from '../api';
-import { formatCount } from '../lib/format';
-import { NO_COVER, NO_SYNOPSIS } from '../lib/texts';
-import { colors, radius, spacing } from '../theme';
+import { downloadBlob, type Drama, readAsDataUrl } from '../../api';
+import { formatCount } from '../../lib/format';
+import { NO_COVER, NO_SYNOPSIS } from '../../lib/texts';
+import { colors, radius, spacing } from '../../theme';
 
 type MasonryCardProps = {
   drama: Drama;
@@ -22,7 +22,7 @@ type MasonryCardProps = {
   onToggleFavorite?: (drama: Drama) => void;
 };
 
-const favoriteIcon = require('../assets/images/favorite.png');
+const favoriteIcon = require('../../assets/images/favorite.png');
 
 /** How much of the cover source the load trace shows: enough to tell a URL from a data URL. */
 const TRACE_EXCERPT = 30;

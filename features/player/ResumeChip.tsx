@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { resumeText } from '../lib/episodePositions';
-import { spacing } from '../theme';
+import { resumeText } from '../../lib/episodePositions';
+import { spacing } from '../../theme';
 
 /** How long the offer stays when it is not taken. */
 const SHOWN_MS = 6000;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type LikeResult, toggleLike } from '../api';
+import { type LikeResult, toggleLike } from '../../api';
 
 /**
  * The like toggle of a drama. `toggle` sends one `toggleLike` at a time: while one is in flight

@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Drama, Episode } from '../api';
-import { episodeLabel } from '../lib/episodeTitle';
-import { LOADING } from '../lib/texts';
-import { colors, radius, spacing } from '../theme';
-import { GradientButton } from './GradientButton';
-import { FieldLabel } from './TextField';
+import type { Drama, Episode } from '../../api';
+import { episodeLabel } from '../../lib/episodeTitle';
+import { LOADING } from '../../lib/texts';
+import { colors, radius, spacing } from '../../theme';
+import { GradientButton } from '../../components/GradientButton';
+import { FieldLabel } from '../../components/TextField';
 
 type WorkbenchDramaCardProps = {
   /** The held drama; none while it has not loaded (or could not be). */

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSiteSettings } from '../hooks/useSiteSettings';
-import { colors, radius, spacing } from '../theme';
+import { useSiteSettings } from '../../hooks/useSiteSettings';
+import { colors, radius, spacing } from '../../theme';
 
 export const EMAIL_PLACEHOLDER = 'name@example.com';
 

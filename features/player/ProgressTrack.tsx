@@ -8,8 +8,8 @@ import {
   View,
 } from 'react-native';
 
-import type { Player } from '../platform/video';
-import { colors } from '../theme';
+import type { Player } from '../../platform/video';
+import { colors } from '../../theme';
 
 type ProgressTrackProps = {
   /** The player whose position the bar follows and moves. */

@@ -8,7 +8,7 @@ import { fakeBackend, type FakeBackend, type FakeReply } from '../../test/fakeBa
 import { fileReader, installFileReader } from '../../test/fakeFileReader';
 import { storage } from '../../test/fakeStorage';
 import { renderApp, settle } from '../../test/renderApp';
-import { MasonryCard } from '../MasonryCard';
+import { MasonryCard } from './MasonryCard';
 
 jest.mock('../../platform/secureStorage', () => require('../../test/fakeStorage').storageModule);
 
