@@ -106,7 +106,7 @@ describe('loading failures', () => {
       { status: 502, raw: '<html>Bad Gateway</html>' },
       '请求失败，请稍后重试',
     ],
-    ['an HTML page with status 200', { raw: '<!doctype html><p>hi</p>' }, '短剧列表格式错误'],
+    ['an HTML page with status 200', { raw: '<!doctype html><p>hi</p>' }, '返回数据格式错误'],
   ])('a catalogue answer with %s shows its text in place of the grid', async (_, reply, text) => {
     serve(reply as FakeReply);
     await renderApp(ROUTES);

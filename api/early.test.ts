@@ -1,5 +1,7 @@
 import { fakeBackend, TEST_API_BASE } from '../test/fakeBackend';
-import { dropEarlyReplies, request } from './client';
+import { aDrama, anEpisode } from '../test/records';
+import { dropEarlyReplies } from './earlyReplies';
+import { request } from './request';
 import { earlyRequests, startEarlyRequests } from './early';
 import { getDrama, getDramas, getEpisode, getFeatured, getFeed, getSettings } from './operations';
 
@@ -92,8 +94,8 @@ describe('early replies', () => {
         'GET /settings': { body: {} },
         'GET /dramas?page=1': { body: { data: [] } },
         'GET /dramas/featured': { body: [] },
-        'GET /dramas/3': { body: {} },
-        'GET /dramas/episodes/3': { body: {} },
+        'GET /dramas/3': { body: aDrama({ id: 3 }) },
+        'GET /dramas/episodes/3': { body: anEpisode({ id: 3 }) },
         'GET /dramas/feed': { body: { data: [] } },
       });
       startEarlyRequests(pathname, token);

@@ -1,8 +1,9 @@
 import { getLinkingURL } from 'expo-linking';
 import { Platform } from 'react-native';
 
-import { requestHeaders } from './client';
 import { API_BASE_URL } from './config';
+import { holdEarlyReplies } from './earlyReplies';
+import { requestHeaders } from './request';
 
 /** A request of a screen's first load: its path under the API base and the token it carries. */
 export type EarlyRequest = { path: string; token: string | null };
@@ -37,12 +38,14 @@ export function earlyRequests(pathname: string, token: string | null): EarlyRequ
 
 /** Starts the requests of `earlyRequests` for the app's own requests to take. */
 export function startEarlyRequests(pathname: string, token: string | null): void {
-  globalThis.__earlyReplies = earlyRequests(pathname, token).map(({ path, token: carried }) => {
-    const reply = fetch(API_BASE_URL + path, { headers: requestHeaders(carried) });
-    // A failure is the app's to see when it takes the reply; one never taken stays quiet.
-    reply.catch(() => {});
-    return { url: API_BASE_URL + path, token: carried, reply };
-  });
+  holdEarlyReplies(
+    earlyRequests(pathname, token).map(({ path, token: carried }) => {
+      const reply = fetch(API_BASE_URL + path, { headers: requestHeaders(carried) });
+      // A failure is the app's to see when it takes the reply; one never taken stays quiet.
+      reply.catch(() => {});
+      return { url: API_BASE_URL + path, token: carried, reply };
+    }),
+  );
 }
 
 /**

@@ -1,4 +1,6 @@
-export { ApiError, avatarUrl, dropEarlyReplies, getBackendBase } from './client';
+export { avatarUrl, getBackendBase } from './assets';
+export { dropEarlyReplies } from './earlyReplies';
+export { ApiError } from './request';
 export * from './operations';
 export * from './storageUpload';
 export type * from './types';

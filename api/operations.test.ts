@@ -1,4 +1,6 @@
 import { fakeBackend } from '../test/fakeBackend';
+import { aDrama, aFeedItem, aHistoryEntry, anEpisode } from '../test/records';
+import { TEST_USER } from '../test/signIn';
 import * as api from './index';
 
 const T = 'tok';
@@ -48,6 +50,13 @@ const ROWS: Row[] = [
     'reportPlay',
     () => api.reportPlay(3, 9),
     'POST /dramas/3/episodes/9/play',
+    undefined,
+    undefined,
+  ],
+  [
+    'getRandomEpisode',
+    () => api.getRandomEpisode(),
+    'GET /dramas/random-episode',
     undefined,
     undefined,
   ],
@@ -132,7 +141,13 @@ const ROWS: Row[] = [
   ],
 ];
 
+const DRAMA = aDrama({ id: 3 });
+const SIGNED_IN = { token: 'new-token', user: TEST_USER };
+const TICKET = { upload_url: 'https://oss.test/k?sig=1', object_key: 'k' };
+
 const REPLIES: Record<string, unknown> = {
+  'POST /auth/login': SIGNED_IN,
+  'POST /auth/register': SIGNED_IN,
   'GET /dramas?page=1': { data: [] },
   'GET /dramas?page=2': { data: [] },
   'GET /dramas/feed': { data: [] },
@@ -140,7 +155,17 @@ const REPLIES: Record<string, unknown> = {
   'GET /history': [],
   'GET /dramas/featured': [],
   'GET /dramas/mine': [],
+  'GET /dramas/3': DRAMA,
   'GET /dramas/3/episodes': [],
+  'GET /dramas/episodes/9': anEpisode({ id: 9 }),
+  'POST /dramas/3/like': { liked: true, likes_count: 1 },
+  'POST /dramas/3/favorite': { favorited: true },
+  'GET /dramas/my-stats': { dramas: 0, likes: 0, views: 0 },
+  'GET /creator/status': { is_director: false, status: 'none' },
+  'POST /dramas': DRAMA,
+  'PUT /dramas/3': DRAMA,
+  'POST /videos/upload-token': TICKET,
+  'POST /covers/upload-token': TICKET,
 };
 
 describe('operations on the wire', () => {
@@ -160,17 +185,11 @@ describe('operations on the wire', () => {
 
 describe('post-processing', () => {
   it('getDramas normalises the covers of the page and of its episodes, keeping paging', async () => {
+    const episode = anEpisode({ id: 5, cover_url: '/e.jpg', hls_url: '/h.m3u8' });
     fakeBackend({
       'GET /dramas?page=1': {
         body: {
-          data: [
-            {
-              id: 1,
-              title: 'a',
-              cover_url: '/c/1.jpg',
-              episodes: [{ id: 5, cover_url: '/e.jpg', hls_url: '/h.m3u8' }],
-            },
-          ],
+          data: [aDrama({ id: 1, cover_url: '/c/1.jpg', episodes: [episode] })],
           current_page: 1,
         },
       },
@@ -184,37 +203,25 @@ describe('post-processing', () => {
     });
   });
 
-  it.each([
-    ['GET /dramas?page=1', () => api.getDramas(), { items: [] }],
-    ['GET /dramas?page=1', () => api.getDramas(), null],
-    ['GET /dramas/feed', () => api.getFeed(), { items: [] }],
-    ['GET /dramas/feed', () => api.getFeed(), null],
-    ['GET /dramas/favorites', () => api.getMyFavorites(T), { data: [] }],
-    ['GET /history', () => api.getWatchHistory(T), null],
-  ])('%s with the reply %p fails with an error that is no ApiError', async (route, call, body) => {
-    fakeBackend({ [route]: { body } });
-    const error = await call().catch((e) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(api.ApiError);
-  });
-
   it('getFeatured treats a null reply as an empty list and normalises the items', async () => {
     const backend = fakeBackend({ 'GET /dramas/featured': { raw: 'null' } });
     await expect(api.getFeatured()).resolves.toEqual([]);
-    backend.on('GET /dramas/featured', { body: [{ id: 1, cover_url: 'http://localhost/c.jpg' }] });
+    const drama = aDrama({ id: 1, cover_url: 'http://localhost/c.jpg' });
+    backend.on('GET /dramas/featured', { body: [drama] });
     await expect(api.getFeatured()).resolves.toEqual([
-      { id: 1, cover_url: 'http://api.test:8000/c.jpg' },
+      { ...drama, cover_url: 'http://api.test:8000/c.jpg' },
     ]);
   });
 
   it('getFeed normalises both URLs, a missing hls_url becoming null and an empty one staying', async () => {
+    const { hls_url: _none, ...withoutVideo } = aFeedItem({ id: 2 });
     fakeBackend({
       'GET /dramas/feed': {
         body: {
           data: [
-            { id: 1, hls_url: '/h/1.m3u8', cover_url: '/c/1.jpg' },
-            { id: 2 },
-            { id: 3, hls_url: '' },
+            aFeedItem({ id: 1, hls_url: '/h/1.m3u8', cover_url: '/c/1.jpg' }),
+            withoutVideo,
+            aFeedItem({ id: 3, hls_url: '' }),
           ],
         },
       },
@@ -228,11 +235,15 @@ describe('post-processing', () => {
   });
 
   it('getMyFavorites and getWatchHistory normalise each cover and copy the items', async () => {
-    const reply = [{ drama_id: 1, cover_url: '/c.jpg', title: 't' }];
-    fakeBackend({ 'GET /dramas/favorites': { body: reply }, 'GET /history': { body: reply } });
-    for (const list of [await api.getMyFavorites(T), await api.getWatchHistory(T)]) {
-      expect(list).toEqual([{ drama_id: 1, cover_url: 'http://api.test:8000/c.jpg', title: 't' }]);
-    }
+    const favourite = aDrama({ id: 1, cover_url: '/c.jpg' });
+    const entry = aHistoryEntry({ episode_id: 2, cover_url: '/c.jpg', title: 't' });
+    fakeBackend({
+      'GET /dramas/favorites': { body: [favourite] },
+      'GET /history': { body: [entry] },
+    });
+    const loadable = 'http://api.test:8000/c.jpg';
+    await expect(api.getMyFavorites(T)).resolves.toEqual([{ ...favourite, cover_url: loadable }]);
+    await expect(api.getWatchHistory(T)).resolves.toEqual([{ ...entry, cover_url: loadable }]);
   });
 
   it.each([
@@ -240,9 +251,9 @@ describe('post-processing', () => {
     ['createDrama', 'POST /dramas', () => api.createDrama(T, { title: 't', is_ai: false })],
     ['updateDrama', 'PUT /dramas/1', () => api.updateDrama(T, 1, { cover_object_key: 'k' })],
   ])('%s normalises the cover of the drama and of its episodes', async (_name, route, call) => {
-    const episode = { id: 5, cover_url: '/e.jpg', hls_url: '/h.m3u8' };
+    const episode = anEpisode({ id: 5, cover_url: '/e.jpg', hls_url: '/h.m3u8' });
     fakeBackend({
-      [route]: { body: { id: 1, title: 't', cover_url: '/c.jpg', episodes: [episode] } },
+      [route]: { body: aDrama({ id: 1, cover_url: '/c.jpg', episodes: [episode] }) },
     });
     const drama = await call();
     expect(drama?.cover_url).toBe('http://api.test:8000/c.jpg');
@@ -250,9 +261,10 @@ describe('post-processing', () => {
   });
 
   it('getMyDramas normalises each cover, and an empty reply is an empty list', async () => {
-    const backend = fakeBackend({ 'GET /dramas/mine': { body: [{ id: 1, cover_url: '/c.jpg' }] } });
+    const drama = aDrama({ id: 1, cover_url: '/c.jpg' });
+    const backend = fakeBackend({ 'GET /dramas/mine': { body: [drama] } });
     await expect(api.getMyDramas(T)).resolves.toEqual([
-      { id: 1, cover_url: 'http://api.test:8000/c.jpg' },
+      { ...drama, cover_url: 'http://api.test:8000/c.jpg' },
     ]);
     backend.on('GET /dramas/mine', { raw: '' });
     await expect(api.getMyDramas(T)).resolves.toEqual([]);
@@ -262,7 +274,12 @@ describe('post-processing', () => {
     ['getEpisode', 'GET /dramas/episodes/1', () => api.getEpisode(1)],
     ['getEpisodes', 'GET /dramas/1/episodes', () => api.getEpisodes(1).then(([first]) => first)],
   ])('%s normalises the video and the cover', async (_name, route, call) => {
-    const episode = { id: 1, title: 't', cover_url: '/c.jpg', hls_url: 'http://localhost/h.m3u8' };
+    const episode = anEpisode({
+      id: 1,
+      title: 't',
+      cover_url: '/c.jpg',
+      hls_url: 'http://localhost/h.m3u8',
+    });
     fakeBackend({ [route]: { body: route.endsWith('episodes') ? [episode] : episode } });
     await expect(call()).resolves.toEqual({
       ...episode,
@@ -287,37 +304,19 @@ describe('post-processing', () => {
     await expect(api.getSettings()).resolves.toEqual(settings);
   });
 
-  const A_LIST = { body: [] };
-  const A_RECORD = { body: { data: [] } };
-  it.each([
-    ['getSettings', 'GET /settings', A_LIST, () => api.getSettings()],
-    ['login', 'POST /auth/login', { raw: '' }, () => api.login('a@b.cn', 'pw')],
-    ['getMyStats', 'GET /dramas/my-stats', { raw: '' }, () => api.getMyStats(T)],
-    ['getCreatorStatus', 'GET /creator/status', A_LIST, () => api.getCreatorStatus(T)],
-    [
-      'createDrama',
-      'POST /dramas',
-      { raw: '' },
-      () => api.createDrama(T, { title: 't', is_ai: false }),
-    ],
-    [
-      'getCoverUploadToken',
-      'POST /covers/upload-token',
-      { raw: '' },
-      () => api.getCoverUploadToken(T, 'jpg'),
-    ],
-    ['getMyDramas', 'GET /dramas/mine', A_RECORD, () => api.getMyDramas(T)],
-    ['getEpisodes', 'GET /dramas/1/episodes', A_RECORD, () => api.getEpisodes(1)],
-  ])(
-    '%s fails with a readable text for a reply of another shape',
-    async (_, route, reply, call) => {
-      fakeBackend({ [route]: reply });
-      const error = await call().catch((e) => e);
-      expect(error).toBeInstanceOf(Error);
-      expect(error).not.toBeInstanceOf(api.ApiError);
-      expect(error.message).toBe('返回数据格式错误');
-    },
-  );
+  it('getRandomEpisode gives the reply unchanged, whatever it holds', async () => {
+    const reply = { id: 7, hls_url: 'http://localhost/h.m3u8', anything: [1] };
+    const backend = fakeBackend({ 'GET /dramas/random-episode': { body: reply } });
+    await expect(api.getRandomEpisode()).resolves.toEqual(reply);
+    backend.on('GET /dramas/random-episode', { raw: '' });
+    await expect(api.getRandomEpisode()).resolves.toBeNull();
+  });
+
+  it('members beyond the type are carried along', async () => {
+    const drama = aDrama({ id: 1, user_id: 4, is_ai: true, created_at: '2024-01-01' });
+    fakeBackend({ 'GET /dramas/1': { body: drama } });
+    await expect(api.getDrama(1)).resolves.toEqual(drama);
+  });
 
   it.each([
     [
@@ -335,6 +334,172 @@ describe('post-processing', () => {
     const notice = { drama_id: 1, episode_number: 1, object_key: 'k' };
     await expect(api.sendVerificationCode('a@b.cn')).resolves.toEqual(expected);
     await expect(api.notifyUploaded(T, notice)).resolves.toEqual(expected);
+  });
+});
+
+/** What an operation gave, or how it failed: its error's class and text. */
+async function outcome(call: () => Promise<unknown>) {
+  return call().then(
+    (value) => ({ value }),
+    (error: Error) => ({ failed: error.message, isApiError: error instanceof api.ApiError }),
+  );
+}
+
+const BAD = { failed: '返回数据格式错误', isApiError: false };
+
+describe('a single record of the wrong shape fails the operation', () => {
+  const good = {
+    drama: aDrama({ id: 1 }),
+    episode: anEpisode({ id: 1 }),
+  };
+  type Case = [string, string, unknown, () => Promise<unknown>];
+  const cases: Case[] = [
+    ['getSettings', 'GET /settings', [], () => api.getSettings()],
+    ['getSettings', 'GET /settings', { site_title: 5 }, () => api.getSettings()],
+    ['getSettings', 'GET /settings', null, () => api.getSettings()],
+    ['login', 'POST /auth/login', null, () => api.login('a@b.cn', 'pw')],
+    ['login', 'POST /auth/login', { token: 5, user: 'x' }, () => api.login('a@b.cn', 'pw')],
+    ['login', 'POST /auth/login', { token: 't' }, () => api.login('a@b.cn', 'pw')],
+    ['login', 'POST /auth/login', { token: 't', user: {} }, () => api.login('a@b.cn', 'pw')],
+    ['login', 'POST /auth/login', { user: TEST_USER }, () => api.login('a@b.cn', 'pw')],
+    [
+      'register',
+      'POST /auth/register',
+      { token: 't', user: { ...TEST_USER, name: null } },
+      () =>
+        api.register({
+          name: 'n',
+          email: 'e',
+          password: 'p',
+          password_confirmation: 'p',
+          code: '1',
+        }),
+    ],
+    ['getDramas', 'GET /dramas?page=1', { items: [] }, () => api.getDramas()],
+    ['getDramas', 'GET /dramas?page=1', null, () => api.getDramas()],
+    ['getDramas', 'GET /dramas?page=1', { data: {} }, () => api.getDramas()],
+    ['getFeatured', 'GET /dramas/featured', { data: [] }, () => api.getFeatured()],
+    ['getDrama', 'GET /dramas/1', { ...good.drama, title: null }, () => api.getDrama(1)],
+    ['getDrama', 'GET /dramas/1', { ...good.drama, id: '1' }, () => api.getDrama(1)],
+    ['getDrama', 'GET /dramas/1', { ...good.drama, episodes: 'x' }, () => api.getDrama(1)],
+    ['getDrama', 'GET /dramas/1', { ...good.drama, cover_url: 5 }, () => api.getDrama(1)],
+    ['getDrama', 'GET /dramas/1', { title: 't' }, () => api.getDrama(1)],
+    ['getEpisodes', 'GET /dramas/1/episodes', { data: [] }, () => api.getEpisodes(1)],
+    [
+      'getEpisode',
+      'GET /dramas/episodes/1',
+      { ...good.episode, hls_url: 5 },
+      () => api.getEpisode(1),
+    ],
+    [
+      'getEpisode',
+      'GET /dramas/episodes/1',
+      { ...good.episode, liked: 'yes' },
+      () => api.getEpisode(1),
+    ],
+    [
+      'getEpisode',
+      'GET /dramas/episodes/1',
+      { ...good.episode, status: null },
+      () => api.getEpisode(1),
+    ],
+    ['getFeed', 'GET /dramas/feed', { items: [] }, () => api.getFeed()],
+    ['getFeed', 'GET /dramas/feed', null, () => api.getFeed()],
+    [
+      'toggleLike',
+      'POST /dramas/1/like',
+      { liked: 'true', likes_count: 1 },
+      () => api.toggleLike(1, T),
+    ],
+    ['toggleLike', 'POST /dramas/1/like', { liked: true }, () => api.toggleLike(1, T)],
+    ['toggleLike', 'POST /dramas/1/like', null, () => api.toggleLike(1, T)],
+    ['toggleFavorite', 'POST /dramas/1/favorite', { favorited: 1 }, () => api.toggleFavorite(1, T)],
+    ['toggleFavorite', 'POST /dramas/1/favorite', null, () => api.toggleFavorite(1, T)],
+    ['getMyFavorites', 'GET /dramas/favorites', { data: [] }, () => api.getMyFavorites(T)],
+    ['getWatchHistory', 'GET /history', null, () => api.getWatchHistory(T)],
+    ['getMyDramas', 'GET /dramas/mine', { data: [] }, () => api.getMyDramas(T)],
+    ['getMyStats', 'GET /dramas/my-stats', null, () => api.getMyStats(T)],
+    [
+      'getMyStats',
+      'GET /dramas/my-stats',
+      { dramas: 1, likes: '2', views: 3 },
+      () => api.getMyStats(T),
+    ],
+    ['getCreatorStatus', 'GET /creator/status', [], () => api.getCreatorStatus(T)],
+    [
+      'getCreatorStatus',
+      'GET /creator/status',
+      { status: 'pending' },
+      () => api.getCreatorStatus(T),
+    ],
+    ['createDrama', 'POST /dramas', null, () => api.createDrama(T, { title: 't', is_ai: false })],
+    [
+      'updateDrama',
+      'PUT /dramas/1',
+      { ...good.drama, views_count: '9' },
+      () => api.updateDrama(T, 1, { cover_object_key: 'k' }),
+    ],
+    [
+      'getUploadToken',
+      'POST /videos/upload-token',
+      { upload_url: 'u' },
+      () => api.getUploadToken(T, 1, 1, 'mp4'),
+    ],
+    [
+      'getCoverUploadToken',
+      'POST /covers/upload-token',
+      null,
+      () => api.getCoverUploadToken(T, 'jpg'),
+    ],
+  ];
+
+  it.each(cases)('%s with %s replying %j', async (_name, route, body, call) => {
+    fakeBackend({ [route]: body === null ? { raw: '' } : { body } });
+    await expect(outcome(call)).resolves.toEqual(BAD);
+  });
+});
+
+describe('a list item of the wrong shape is left out, the rest shows', () => {
+  const drama = aDrama({ id: 1 });
+  const badDramas = [null, 'x', { id: 2 }, { ...drama, id: null }, { ...drama, description: 5 }];
+  const episode = anEpisode({ id: 1 });
+  const badEpisodes = [null, { ...episode, episode_number: '1' }, { ...episode, title: [] }];
+
+  it.each([
+    [
+      'getDramas',
+      'GET /dramas?page=1',
+      { data: [...badDramas, drama] },
+      () => api.getDramas().then((page) => page.data),
+    ],
+    ['getFeatured', 'GET /dramas/featured', [...badDramas, drama], () => api.getFeatured()],
+    ['getMyFavorites', 'GET /dramas/favorites', [...badDramas, drama], () => api.getMyFavorites(T)],
+    ['getMyDramas', 'GET /dramas/mine', [...badDramas, drama], () => api.getMyDramas(T)],
+  ])('%s keeps the one good drama', async (_name, route, body, call) => {
+    fakeBackend({ [route]: { body } });
+    await expect(call()).resolves.toEqual([drama]);
+  });
+
+  it('getEpisodes and the episodes of a drama keep the good episodes', async () => {
+    fakeBackend({
+      'GET /dramas/1/episodes': { body: [...badEpisodes, episode] },
+      'GET /dramas/1': { body: { ...drama, episodes: [...badEpisodes, episode] } },
+    });
+    await expect(api.getEpisodes(1)).resolves.toEqual([episode]);
+    await expect(api.getDrama(1)).resolves.toEqual({ ...drama, episodes: [episode] });
+  });
+
+  it('getFeed and getWatchHistory keep the good entries', async () => {
+    const item = aFeedItem({ id: 1 });
+    const entry = aHistoryEntry({ episode_id: 3 });
+    fakeBackend({
+      'GET /dramas/feed': {
+        body: { data: [{ ...item, drama_id: null }, { ...item, hls_url: 5 }, item] },
+      },
+      'GET /history': { body: [{ episode_id: 3 }, { ...entry, drama_title: 0 }, entry] },
+    });
+    await expect(api.getFeed()).resolves.toEqual([item]);
+    await expect(api.getWatchHistory(T)).resolves.toEqual([entry]);
   });
 });
 

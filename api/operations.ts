@@ -1,4 +1,13 @@
-import { isRecord, normalizeAssetUrl, normalizeDrama, normalizeDramaItem, request } from './client';
+import {
+  normalizeAssetUrl,
+  normalizeDrama,
+  normalizeDramaItem,
+  normalizeEpisode,
+  withCover,
+} from './assets';
+import * as records from './records';
+import { expectList, expectRecord, messageReply, omitEmpty, recordOrNull } from './replies';
+import { isRecord, request } from './request';
 import type {
   AuthResult,
   CreatorApplication,
@@ -19,27 +28,18 @@ import type {
   SiteSettings,
 } from './types';
 
-import { expectArray, expectRecord, messageReply, omitEmpty } from './replies';
-
-function withCover<T extends { cover_url?: string | null }>(item: T): T {
-  return { ...item, cover_url: normalizeAssetUrl(item.cover_url) };
-}
-
-function normalizeEpisode(episode: Episode): Episode {
-  return { ...withCover(episode), hls_url: normalizeAssetUrl(episode.hls_url) };
-}
-
 /** The site's title and logo; the logo's URL is the one asset URL given as the backend sent it. */
 export async function getSettings(): Promise<SiteSettings> {
-  return expectRecord<SiteSettings>(await request('/settings'));
+  return expectRecord(records.siteSettings, await request('/settings'));
 }
 
+/** The token and the user record: an answer without both signs nobody in. */
 export async function login(email: string, password: string): Promise<AuthResult> {
   const reply = await request('/auth/login', {
     method: 'POST',
     body: { email, password, device_name: 'mobile-app' },
   });
-  return expectRecord<AuthResult>(reply);
+  return expectRecord(records.authResult, reply);
 }
 
 export async function logout(token: string): Promise<void> {
@@ -53,62 +53,73 @@ export async function sendVerificationCode(email: string): Promise<MessageResult
 }
 
 export async function register(body: RegisterBody): Promise<AuthResult> {
-  return expectRecord<AuthResult>(await request('/auth/register', { method: 'POST', body }));
+  return expectRecord(
+    records.authResult,
+    await request('/auth/register', { method: 'POST', body }),
+  );
 }
 
 export async function getDramas(page = 1, token?: string | null): Promise<DramaPage> {
-  return normalizeDrama(await request<DramaPage>(`/dramas?page=${page}`, { token }));
+  const reply = await request(`/dramas?page=${page}`, { token });
+  return normalizeDrama(expectRecord(records.dramaPage, reply));
 }
 
 export async function getFeatured(): Promise<Drama[]> {
-  const reply = await request<Drama[] | null>('/dramas/featured');
-  return expectArray<Drama>(reply ?? []).map(normalizeDramaItem);
+  const reply = await request('/dramas/featured');
+  return expectList(records.drama, reply ?? []).map(normalizeDramaItem);
 }
 
 /** The drama with its episodes, or null when the reply holds no record (no such drama). */
 export async function getDrama(id: number): Promise<Drama | null> {
-  const reply = await request(`/dramas/${id}`);
-  return isRecord(reply) ? normalizeDramaItem(reply as Drama) : null;
+  const drama = recordOrNull(records.drama, await request(`/dramas/${id}`));
+  return drama && normalizeDramaItem(drama);
 }
 
 export async function getEpisodes(dramaId: number): Promise<Episode[]> {
   const reply = await request(`/dramas/${dramaId}/episodes`);
-  return expectArray<Episode>(reply).map(normalizeEpisode);
+  return expectList(records.episode, reply).map(normalizeEpisode);
 }
 
 /** The episode, or null when the reply holds no record. */
 export async function getEpisode(id: number, token?: string | null): Promise<Episode | null> {
-  const reply = await request(`/dramas/episodes/${id}`, { token });
-  return isRecord(reply) ? normalizeEpisode(reply as Episode) : null;
+  const episode = recordOrNull(records.episode, await request(`/dramas/episodes/${id}`, { token }));
+  return episode && normalizeEpisode(episode);
 }
 
 export async function reportPlay(dramaId: number, episodeId: number): Promise<void> {
   await request(`/dramas/${dramaId}/episodes/${episodeId}/play`, { method: 'POST' });
 }
 
+/** A random episode, as the backend sends it; no screen asks for one. */
+export function getRandomEpisode(): Promise<unknown> {
+  return request('/dramas/random-episode');
+}
+
 export async function getFeed(): Promise<FeedItem[]> {
-  const reply = await request<{ data?: unknown } | null>('/dramas/feed');
-  return expectArray<FeedItem>(reply?.data).map((item) => ({
-    ...item,
-    cover_url: normalizeAssetUrl(item.cover_url),
-    hls_url: normalizeAssetUrl(item.hls_url ?? null),
+  const reply = await request('/dramas/feed');
+  return expectList(records.feedItem, isRecord(reply) ? reply.data : undefined).map((item) => ({
+    ...withCover(item),
+    hls_url: normalizeAssetUrl(item.hls_url),
   }));
 }
 
-export function toggleLike(dramaId: number, token: string): Promise<LikeResult> {
-  return request<LikeResult>(`/dramas/${dramaId}/like`, { method: 'POST', token });
+export async function toggleLike(dramaId: number, token: string): Promise<LikeResult> {
+  const reply = await request(`/dramas/${dramaId}/like`, { method: 'POST', token });
+  return expectRecord(records.likeResult, reply);
 }
 
-export function toggleFavorite(dramaId: number, token: string): Promise<FavoriteResult> {
-  return request<FavoriteResult>(`/dramas/${dramaId}/favorite`, { method: 'POST', token });
+export async function toggleFavorite(dramaId: number, token: string): Promise<FavoriteResult> {
+  const reply = await request(`/dramas/${dramaId}/favorite`, { method: 'POST', token });
+  return expectRecord(records.favoriteResult, reply);
 }
 
 export async function getMyFavorites(token: string): Promise<Drama[]> {
-  return expectArray<Drama>(await request('/dramas/favorites', { token })).map(withCover);
+  const reply = await request('/dramas/favorites', { token });
+  return expectList(records.drama, reply).map(withCover);
 }
 
 export async function getWatchHistory(token: string): Promise<HistoryEntry[]> {
-  return expectArray<HistoryEntry>(await request('/history', { token })).map(withCover);
+  return expectList(records.historyEntry, await request('/history', { token })).map(withCover);
 }
 
 export async function deleteAccount(token: string, password: string): Promise<void> {
@@ -118,15 +129,15 @@ export async function deleteAccount(token: string, password: string): Promise<vo
 /** The creator's own dramas; an empty reply counts as none. */
 export async function getMyDramas(token: string): Promise<Drama[]> {
   const reply = await request('/dramas/mine', { token });
-  return expectArray<Drama>(reply ?? []).map(normalizeDramaItem);
+  return expectList(records.drama, reply ?? []).map(normalizeDramaItem);
 }
 
 export async function getMyStats(token: string): Promise<CreatorStats> {
-  return expectRecord<CreatorStats>(await request('/dramas/my-stats', { token }));
+  return expectRecord(records.creatorStats, await request('/dramas/my-stats', { token }));
 }
 
 export async function getCreatorStatus(token: string): Promise<CreatorStatus> {
-  return expectRecord<CreatorStatus>(await request('/creator/status', { token }));
+  return expectRecord(records.creatorStatus, await request('/creator/status', { token }));
 }
 
 export async function applyCreator(token: string, body: CreatorApplication): Promise<void> {
@@ -135,12 +146,12 @@ export async function applyCreator(token: string, body: CreatorApplication): Pro
 
 export async function createDrama(token: string, body: NewDrama): Promise<Drama> {
   const reply = await request('/dramas', { method: 'POST', token, body: omitEmpty(body) });
-  return normalizeDramaItem(expectRecord<Drama>(reply));
+  return normalizeDramaItem(expectRecord(records.drama, reply));
 }
 
 export async function updateDrama(token: string, id: number, body: DramaChanges): Promise<Drama> {
   const reply = await request(`/dramas/${id}`, { method: 'PUT', token, body });
-  return normalizeDramaItem(expectRecord<Drama>(reply));
+  return normalizeDramaItem(expectRecord(records.drama, reply));
 }
 
 export async function updateEpisode(

@@ -1,7 +1,8 @@
 // The upload protocol: a ticket from the backend, one PUT of the file straight to the presigned
 // object-storage URL, then the callback that tells the backend the object is there.
-import { ApiError, request } from './client';
+import * as records from './records';
 import { expectRecord, messageReply, omitEmpty } from './replies';
+import { ApiError, request } from './request';
 import type { MessageResult, UploadFile, UploadNotice, UploadTicket } from './types';
 
 // The ticket's upload URL is presigned: it goes to storage exactly as the backend signed it.
@@ -16,7 +17,7 @@ export async function getUploadToken(
     token,
     body: { drama_id, episode_number, extension },
   });
-  return expectRecord<UploadTicket>(reply);
+  return expectRecord(records.uploadTicket, reply);
 }
 
 export async function getCoverUploadToken(token: string, extension: string): Promise<UploadTicket> {
@@ -25,7 +26,7 @@ export async function getCoverUploadToken(token: string, extension: string): Pro
     token,
     body: { extension },
   });
-  return expectRecord<UploadTicket>(reply);
+  return expectRecord(records.uploadTicket, reply);
 }
 
 /**

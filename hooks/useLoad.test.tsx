@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { createContext, useContext, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { ApiError } from '../api';
 import { deferred } from '../test/deferred';
 import { type LoadOptions, useLoad } from './useLoad';
 
@@ -140,11 +141,22 @@ describe('what it holds', () => {
   });
 
   it.each([
-    ['a failure with a message', new Error('服务器开小差了'), {}, '服务器开小差了'],
+    ['a failure with a message', new ApiError(500, '服务器开小差了', null), {}, '服务器开小差了'],
+    [
+      'a JavaScript error',
+      new TypeError("Cannot read properties of null (reading 'id')"),
+      {},
+      '加载失败',
+    ],
     ['a failure without one', undefined, {}, '加载失败'],
     ['a failure without one, and a fallback', undefined, { fallback: '获取失败' }, '获取失败'],
-    ['an empty message', new Error(''), {}, ''],
-    ['an empty message, with emptyIsNone', new Error(''), { emptyIsNone: true }, '加载失败'],
+    ['an empty message', new ApiError(500, '', null), {}, ''],
+    [
+      'an empty message, with emptyIsNone',
+      new ApiError(500, '', null),
+      { emptyIsNone: true },
+      '加载失败',
+    ],
     [
       'a failed connection',
       new TypeError('Network request failed'),
@@ -161,7 +173,7 @@ describe('what it holds', () => {
   });
 
   it('a failed first load ends the loading state with the text and no answer', async () => {
-    run.mockReturnValueOnce(Promise.reject(new Error('坏了')));
+    run.mockReturnValueOnce(Promise.reject(new ApiError(500, '坏了', null)));
     await open('show');
     expect(shown()).toEqual({ loading: 'false', error: '坏了', data: 'undefined' });
   });
@@ -170,7 +182,7 @@ describe('what it holds', () => {
     ['clears the error as the next load starts', {}, 'null'],
     ['keeps it with keepError, also after an answer', { keepError: true }, '坏了'],
   ])('%s', async (_, extra, error) => {
-    run.mockReturnValueOnce(Promise.reject(new Error('坏了')));
+    run.mockReturnValueOnce(Promise.reject(new ApiError(500, '坏了', null)));
     await open('show');
     options = { ...options, ...extra };
     const next = deferred<string>();

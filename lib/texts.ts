@@ -25,6 +25,13 @@ function isTransportFailure(error: unknown): boolean {
   );
 }
 
+/**
+ * A failure whose message is written for the user: the backend's own text (`ApiError`), or one of
+ * the app's, such as a reply of the wrong shape. Any other failure is shown by the screen's
+ * fallback, never by its own text.
+ */
+export class UserFacingError extends Error {}
+
 export type MessageRule = {
   /**
    * Give the fallback for an empty message too: where an empty text would leave nothing to read,
@@ -35,14 +42,14 @@ export type MessageRule = {
 };
 
 /**
- * The one way a failure becomes a line of text: its message, or the screen's fallback when it
- * carries none. A failed connection reads as a sentence in the app's language; a backend's
- * message is never touched (it arrives as an ApiError, which is no TypeError).
+ * The one way a failure becomes a line of text: the message of a `UserFacingError`, or the
+ * screen's fallback. A failed connection reads as a sentence in the app's language; a backend's
+ * message is never touched. A JavaScript error's own text ("x is not a function") is never shown.
  */
 export function messageOf(error: unknown, fallback: string, rule: MessageRule = {}): string {
   if (isTransportFailure(error)) return NETWORK_FAILED;
   let message = fallback;
-  if (error instanceof Error)
+  if (error instanceof UserFacingError)
     message = typeof error.message === 'string' ? error.message : fallback;
   else if (typeof error === 'string' && error) message = error;
   return message === '' && rule.emptyIsNone ? fallback : message;

@@ -1,14 +1,7 @@
 import { URL } from 'whatwg-url-minimum';
 
 import { fakeBackend, TEST_API_BASE } from '../test/fakeBackend';
-import {
-  ApiError,
-  assetUrlFor,
-  backendBase,
-  extractMessage,
-  normalizeAssetUrl,
-  request,
-} from './client';
+import { ApiError, extractMessage, request } from './request';
 import { API_BASE_URL, defaultApiBase, FALLBACK_API_BASE_URL, resolveApiBase } from './config';
 
 describe('API base', () => {
@@ -46,17 +39,6 @@ describe('API base', () => {
 
   it('reads the build-time extra once', () => {
     expect(API_BASE_URL).toBe(TEST_API_BASE);
-  });
-
-  it.each([
-    ['http://h:8000/api', 'http://h:8000'],
-    ['http://h:8000/api/', 'http://h:8000'],
-    ['http://h/v2/api', 'http://h/v2'],
-    ['http://h/apis', 'http://h/apis'],
-    ['http://h/API', 'http://h/API'],
-    ['http://h/v1', 'http://h/v1'],
-  ])('backend base of %p is %p', (base, expected) => {
-    expect(backendBase(base)).toBe(expected);
   });
 });
 
@@ -140,7 +122,7 @@ describe('request', () => {
   it('fails with ApiError carrying status, message and body', async () => {
     const body = { message: '邮箱或密码错误', errors: { email: ['x'] } };
     fakeBackend({ 'POST /auth/login': { status: 422, body } });
-    const error = await request('/auth/login', { method: 'POST' }).catch((e) => e);
+    const error = await request('/auth/login', { method: 'POST' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toBeInstanceOf(Error);
     expect(error).toMatchObject({
@@ -153,7 +135,7 @@ describe('request', () => {
 
   it('an HTML 502 page gives the fallback message and null data', async () => {
     fakeBackend({ 'GET /x': { status: 502, raw: '<html><body>Bad Gateway</body></html>' } });
-    const error = await request('/x').catch((e) => e);
+    const error = await request('/x').catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 502, message: '请求失败，请稍后重试', data: null });
   });
 
@@ -181,46 +163,5 @@ describe('extractMessage', () => {
     ['a text body', 'oops', '请求失败，请稍后重试'],
   ])('%s', (_name, body, expected) => {
     expect(extractMessage(body)).toBe(expected);
-  });
-});
-
-describe('normalizeAssetUrl (API base http://api.test:8000/api)', () => {
-  it.each([
-    ['/storage/c.jpg', 'http://api.test:8000/storage/c.jpg'],
-    ['storage/c.jpg', 'storage/c.jpg'],
-    ['', ''],
-    ['file:///data/c.jpg', 'file:///data/c.jpg'],
-    ['HTTP://localhost/c.jpg', 'HTTP://localhost/c.jpg'],
-    ['http://localhost/c.jpg', 'http://api.test:8000/c.jpg'],
-    ['http://127.0.0.1:9000/a/b.m3u8?x=1#t', 'http://api.test:8000/a/b.m3u8?x=1#t'],
-    ['http://0.0.0.0/c.jpg', 'http://api.test:8000/c.jpg'],
-    ['https://localhost/c.jpg', 'https://api.test:8000/c.jpg'],
-    ['http://LOCALHOST/c.jpg', 'http://api.test:8000/c.jpg'],
-    ['http://user:pw@localhost/c.jpg', 'http://user:pw@api.test:8000/c.jpg'],
-    ['http://127.0.0.2/c.jpg', 'http://127.0.0.2/c.jpg'],
-    ['http://[::1]/c.jpg', 'http://[::1]/c.jpg'],
-    ['https://cdn.example.com/c.jpg', 'https://cdn.example.com/c.jpg'],
-    ['http://', 'http://'],
-    ['http://exa mple.com/x', 'http://exa mple.com/x'],
-    ['httpfoo', 'httpfoo'],
-  ])('%p gives %p', (input, expected) => {
-    expect(normalizeAssetUrl(input)).toBe(expected);
-  });
-
-  it.each([null, undefined])('%p is given back', (input) => {
-    expect(normalizeAssetUrl(input)).toBe(input);
-  });
-});
-
-describe('normalizeAssetUrl against other API bases', () => {
-  it.each([
-    ['http://10.0.2.2/api', 'http://localhost:8000/v.m3u8', 'http://10.0.2.2:8000/v.m3u8'],
-    ['http://10.0.2.2:8000/api', 'http://localhost/v.m3u8', 'http://10.0.2.2:8000/v.m3u8'],
-    ['http://10.0.2.2:80/api', 'http://localhost:8000/v.m3u8', 'http://10.0.2.2:8000/v.m3u8'],
-    ['https://api.example.com/api', 'http://127.0.0.1/v.m3u8', 'http://api.example.com/v.m3u8'],
-    ['http://api.example.com/api', '/v.m3u8', 'http://api.example.com/v.m3u8'],
-    ['not a url', 'http://localhost/v.m3u8', 'http://localhost/v.m3u8'],
-  ])('base %p: %p gives %p', (apiBase, input, expected) => {
-    expect(assetUrlFor(apiBase, input)).toBe(expected);
   });
 });
