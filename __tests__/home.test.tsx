@@ -188,6 +188,55 @@ describe('favourites', () => {
     expect(second).toBe(secondNow);
   });
 
+  it('a list asked before a toggle and answered after it does not undo the toggle', async () => {
+    storeSignIn('token-1');
+    serve(page(drama(1, { is_favorited: true })));
+    backend.on('POST /dramas/1/favorite', { body: { favorited: false } });
+    await renderApp(ROUTES);
+    await settle();
+    const heart = () => screen.getByRole('button', { name: /^(收藏|已收藏)$/ });
+    expect(heart()).toHaveAccessibleName('已收藏');
+
+    // The backend read the list before the favourite went; its answer comes after the toggle's.
+    const late = held();
+    backend.on('GET /dramas?page=1', late.handler);
+    await refocus();
+    await fireEvent.press(heart());
+    await settle();
+    expect(heart()).toHaveAccessibleName('收藏');
+    late.release(page(drama(1, { is_favorited: true })));
+    await settle();
+    expect(heart()).toHaveAccessibleName('收藏');
+
+    // A list asked after the toggle answered speaks for itself.
+    serve(page(drama(1, { is_favorited: true })));
+    await refocus();
+    expect(heart()).toHaveAccessibleName('已收藏');
+  });
+
+  it('until the list asked with the token has come, the hearts take no taps', async () => {
+    storeSignIn('token-1');
+    const signedIn = held();
+    backend.on('GET /dramas/featured', { body: [] });
+    backend.on('GET /dramas?page=1', (call) =>
+      call.headers.Authorization ? signedIn.handler() : page(drama(1)),
+    );
+    await renderApp(ROUTES);
+    await settle();
+    // The list asked before the sign-in was restored shows no one's favourites.
+    await fireEvent.press(screen.getByRole('button', { name: '收藏' }));
+    await settle();
+    expect(backend.callsTo('POST /dramas/1/favorite')).toEqual([]);
+
+    backend.on('POST /dramas/1/favorite', { body: { favorited: false } });
+    signedIn.release(page(drama(1, { is_favorited: true })));
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: '已收藏' }));
+    await settle();
+    expect(backend.callsTo('POST /dramas/1/favorite')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '收藏' })).toBeTruthy();
+  });
+
   it('a failed toggle leaves the icon as it was', async () => {
     storeSignIn('token-1');
     serve(page(drama(1, { is_favorited: true })));

@@ -3,7 +3,10 @@ import { router, useNavigation } from 'expo-router';
 import { useState } from 'react';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
+import { Pressable } from 'react-native';
+
 import type { Episode } from '../api';
+import { useAuth } from '../auth';
 import { positionsKey, readPositions } from '../lib/episodePositions';
 import { shareMessage } from '../platform/share';
 import PlayScreen from '../routes/play/[id]';
@@ -523,6 +526,41 @@ describe('like and share', () => {
     await fireEvent.press(screen.getByLabelText('点赞 12'));
     await settle();
     expect(backend.callsTo('POST /dramas/3/like')).toHaveLength(2);
+  });
+
+  it('after a change of sign-in, the like takes no tap until the record for it has come', async () => {
+    // The player with a way to sign in as someone else while it stays on screen.
+    function SwitchingPlayer() {
+      const { signIn } = useAuth();
+      return (
+        <>
+          <PlayScreen />
+          <Pressable role="button" aria-label="换号" onPress={() => signIn('token-2', TEST_USER)} />
+        </>
+      );
+    }
+    const second = held();
+    backend.on('GET /dramas/episodes/7', (call) =>
+      call.headers.Authorization === 'Bearer token-2' ? second.handler() : { body: EPISODE },
+    );
+    backend.on('POST /dramas/3/like', { body: { liked: false, likes_count: 11 } });
+    storeSignIn('token-1');
+    await renderApp({ 'play/[id]': SwitchingPlayer }, '/play/7');
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: '换号' }));
+    await settle();
+    // Still the first sign-in's record: its heart says nothing of the second one's like.
+    await fireEvent.press(screen.getByRole('button', { name: '点赞 12' }));
+    await settle();
+    expect(backend.callsTo('POST /dramas/3/like')).toEqual([]);
+
+    second.release({ body: { ...EPISODE, liked: true } });
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: '取消点赞 12' }));
+    await settle();
+    const [sent] = backend.callsTo('POST /dramas/3/like');
+    expect(sent.headers.Authorization).toBe('Bearer token-2');
+    expect(screen.getByRole('button', { name: '点赞 11' })).toBeTruthy();
   });
 
   it('shares the display title with the link of the route id, not the record id', async () => {

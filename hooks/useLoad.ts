@@ -39,6 +39,12 @@ export type Load<T> = {
   error: string | null;
   /** Changes the held answer in place, as a screen does with the reply of its own action. */
   setData: Dispatch<SetStateAction<T | undefined>>;
+  /**
+   * Applies the answer of the screen's own write (a favourite, a like) to the held answer, and to
+   * the answer of every load asked before it that is still to come: a list the backend read before
+   * the write does not undo it. Loads asked afterwards answer for themselves.
+   */
+  amend: (change: (held: T) => T) => void;
   /** Runs the load again now. */
   reload: () => void;
 };
@@ -67,23 +73,45 @@ export function useLoad<T>(
     step.current = { run, rules };
   });
 
+  // Loads are numbered as they start; each write notes the last number started before it came.
+  const started = useRef(0);
+  const unanswered = useRef(new Set<number>());
+  const writes = useRef<{ after: number; change: (held: T) => T }[]>([]);
+
   const reload = useCallback(() => {
     const { run, rules } = step.current;
     const { fallback = LOAD_FAILED, emptyIsNone, keepError } = rules;
     const pending = run();
     if (!pending) return;
+    const serial = ++started.current;
+    unanswered.current.add(serial);
     if (!keepError) setError(null);
+    const settle = () => {
+      unanswered.current.delete(serial);
+      // A write stays only while a load asked before it may still answer.
+      const oldest = Math.min(...unanswered.current);
+      writes.current = writes.current.filter((write) => write.after >= oldest);
+    };
     pending.then(
       (answer) => {
+        const later = writes.current.filter((write) => write.after >= serial);
+        settle();
+        const amended = later.reduce((held, write) => write.change(held), answer);
         // A function-valued answer must not be taken for an updater.
-        setData(() => answer);
+        setData(() => amended);
         setLoading(false);
       },
       (failure: unknown) => {
+        settle();
         setError(messageOf(failure, fallback, { emptyIsNone }));
         setLoading(false);
       },
     );
+  }, []);
+
+  const amend = useCallback((change: (held: T) => T) => {
+    writes.current.push({ after: started.current, change });
+    setData((held) => (held === undefined ? held : change(held)));
   }, []);
 
   const round = useChangeCount(watch);
@@ -96,7 +124,7 @@ export function useLoad<T>(
     if (on === 'show') reload();
   }, [on, reload, round]);
 
-  return { data, loading, error, setData, reload };
+  return { data, loading, error, setData, amend, reload };
 }
 
 /** A count that goes up with each render in which one of `values` differs from the render before. */

@@ -25,10 +25,13 @@ import { colors, radius, spacing } from '../theme';
 const GRID_GAP = 6;
 const NO_DRAMAS: Drama[] = [];
 
-/** Page 1 of the catalogue and the featured list, asked for together: one failure fails both. */
+/**
+ * Page 1 of the catalogue and the featured list, asked for together: one failure fails both. The
+ * token they were asked with tells whose favourites the list carries.
+ */
 async function loadCatalogue(token: string | null) {
   const [page, featured] = await Promise.all([getDramas(1, token), getFeatured()]);
-  return { dramas: page.data, featured };
+  return { dramas: page.data, featured, token };
 }
 
 export default function HomeScreen() {
@@ -38,7 +41,7 @@ export default function HomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
 
   // Every focus, and every change of the token while focused, loads the lists and closes the menu.
-  const { data, loading, error, setData } = useLoad(
+  const { data, loading, error, amend } = useLoad(
     () => {
       setMenuOpen(false);
       return loadCatalogue(token);
@@ -47,6 +50,7 @@ export default function HomeScreen() {
   );
   const dramas = data?.dramas ?? NO_DRAMAS;
   const featured = data?.featured ?? NO_DRAMAS;
+  const listToken = data?.token;
 
   const handleToggleFavorite = useCallback(
     async (drama: Drama) => {
@@ -54,22 +58,27 @@ export default function HomeScreen() {
         router.push('/login');
         return;
       }
+      // Until the list asked with this token has come, the hearts show no one's favourites: a tap
+      // then would toggle what the user has not seen.
+      if (listToken !== token) return;
       try {
         const { favorited } = await toggleFavorite(drama.id, token);
-        setData(
-          (held) =>
-            held && {
-              ...held,
-              dramas: held.dramas.map((item) =>
-                item.id === drama.id ? { ...item, is_favorited: favorited } : item,
-              ),
-            },
+        // Also over a list asked before the answer and still to come.
+        amend((held) =>
+          held.token !== token
+            ? held
+            : {
+                ...held,
+                dramas: held.dramas.map((item) =>
+                  item.id === drama.id ? { ...item, is_favorited: favorited } : item,
+                ),
+              },
         );
       } catch {
         // A failed favourite leaves the icon as it was.
       }
     },
-    [token, router, setData],
+    [token, listToken, router, amend],
   );
 
   const cardWidth = (width - 3 * GRID_GAP) / 2;

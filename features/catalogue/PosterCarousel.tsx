@@ -34,8 +34,7 @@ function carouselGeometry(windowWidth: number) {
 
 /** `episodes_count`, else the number of `episodes` entries, else 0. */
 function episodeTotal(drama: Drama): number {
-  if (typeof drama.episodes_count === 'number') return drama.episodes_count;
-  return Array.isArray(drama.episodes) ? drama.episodes.length : 0;
+  return drama.episodes_count ?? drama.episodes?.length ?? 0;
 }
 
 /** The featured dramas as a row of large posters that advances by itself. */

@@ -24,7 +24,7 @@ export function useToggleLike(token: string | null, onAnswer: (answer: LikeResul
       setBusy(true);
       try {
         const answer = await toggleLike(dramaId, token);
-        answered.current({ liked: answer.liked === true, likes_count: answer.likes_count ?? 0 });
+        answered.current(answer);
       } catch {
         // A failed like leaves the control as it was.
       } finally {

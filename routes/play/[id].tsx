@@ -56,6 +56,10 @@ export default function PlayScreen() {
   const player = usePlayer(EPISODE_PLAYER);
   const positions = useEpisodePositions();
 
+  // The token the held record was asked with. The record is asked once for each sign-in, so no
+  // read asked before a like can answer after it; but until the record for this sign-in has come,
+  // the like control shows no one's like, and a tap would toggle what the user has not seen.
+  const [recordFor, setRecordFor] = useState<string | null | undefined>(undefined);
   const like = useToggleLike(token, (answer) => {
     setLiked(answer.liked);
     setLikes(answer.likes_count);
@@ -66,6 +70,7 @@ export default function PlayScreen() {
     // Until the stored sign-in is restored the token is unknown, not absent: loading then would
     // load (and count the play) twice on every cold start, the first time without `liked`.
     if (!ready) return;
+    const asked = token;
     getEpisode(Number(routeId), token).then(
       (record) => {
         // A reply without a body is a failed load, not an episode.
@@ -74,6 +79,7 @@ export default function PlayScreen() {
           return;
         }
         setEpisode(record);
+        setRecordFor(asked);
         setLiked(record.liked === true);
         setLikes(record.likes_count ?? 0);
       },
@@ -147,6 +153,7 @@ export default function PlayScreen() {
       router.push('/login');
       return;
     }
+    if (recordFor !== token) return;
     return like.toggle(episode?.drama_id);
   };
 
