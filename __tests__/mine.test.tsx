@@ -9,6 +9,7 @@ import MineScreen from '../routes/mine';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { storage } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
+import { pressBack } from '../test/pressBack';
 import { storeSignIn, TEST_USER } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -342,6 +343,20 @@ describe('deleting the account', () => {
     await press('取消');
     await settle();
     expect(screen.queryByPlaceholderText('请输入账号密码')).toBeNull();
+    await press('删除账号');
+    await settle();
+    expect(field().props.value).toBe('half-typed');
+  });
+
+  it("Android's back closes the dialog, keeps the typed password and stays", async () => {
+    const app = await openMine();
+    await press('删除账号');
+    await settle();
+    await fireEvent.changeText(field(), 'half-typed');
+    await pressBack();
+    await settle();
+    expect(screen.queryByPlaceholderText('请输入账号密码')).toBeNull();
+    expect(app.getPathname()).toBe('/mine');
     await press('删除账号');
     await settle();
     expect(field().props.value).toBe('half-typed');

@@ -44,7 +44,7 @@ function historyTitle(entry: HistoryEntry): string {
  * A row whose load failed before any answer came says so, rather than reading as an empty list;
  * once an answer has come, a later failure leaves it shown.
  */
-function failureOf(load: Load<unknown>): string | null {
+function failureOf<T>(load: Load<T>): string | null {
   return load.data === undefined ? load.error : null;
 }
 
