@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedItem } from '../../api';
@@ -13,12 +13,12 @@ import { VideoSurface } from './VideoSurface';
 /** The height set aside for the bottom tab bar when placing overlays. */
 export const TAB_ALLOWANCE = 64;
 
-let pageHeight: number | null = null;
-
-/** Every feed page is one window tall, measured once, so the list never measures a page. */
-export function feedPageHeight(): number {
-  if (pageHeight === null) pageHeight = Dimensions.get('window').height;
-  return pageHeight;
+/**
+ * Every feed page is one window tall, the window's current height, so the list never measures a
+ * page; a resize, split screen or a browser's toolbar coming or going gives every page the new one.
+ */
+export function useFeedPageHeight(): number {
+  return useWindowDimensions().height;
 }
 
 /** The bottom tab bar's height: its bottom gap, its top padding and its label line. */
@@ -42,7 +42,7 @@ const FEED_PLAYER: PlayerSetup = { loop: true };
 export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVideoProps) {
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const height = feedPageHeight();
+  const height = useFeedPageHeight();
   // The page's own player, released when the list unmounts the page.
   const player = usePlayer(FEED_PLAYER);
 
