@@ -8,6 +8,7 @@ import { episodeLabel } from '../../lib/episodeTitle';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { spacing } from '../../theme';
 import { bottomGap } from '../../components/BottomTab';
+import { slopFor, WebHitSlop } from '../../components/HitSlop';
 import { VideoSurface } from './VideoSurface';
 
 /** The height set aside for the bottom tab bar when placing overlays. */
@@ -68,12 +69,13 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
             <Pressable
               role="button"
               aria-label="看全集"
-              hitSlop={8}
+              hitSlop={WHOLE_DRAMA_SLOP}
               // Pushed over the theater, which then pauses; coming back plays the page again.
               onPress={() => router.push(`/drama/${episode.drama_id}`)}
               style={styles.wholeDrama}
             >
               <Text style={styles.wholeDramaText}>看全集</Text>
+              <WebHitSlop slop={WHOLE_DRAMA_SLOP} />
             </Pressable>
           ) : null}
         </View>
@@ -81,6 +83,9 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
     </View>
   );
 });
+
+/** The pill is about 56 × 23: 8 more at its sides as before, and up to 44 tall. */
+const WHOLE_DRAMA_SLOP = { ...slopFor(56, 23), left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   page: { width: '100%', backgroundColor: '#000000', overflow: 'hidden' },
