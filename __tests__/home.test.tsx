@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Dimensions, StyleSheet } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 
 import type { Drama, User } from '../api';
 import { TOKEN_KEY } from '../auth/AuthProvider';
@@ -12,6 +12,7 @@ import {
   type FakeReply,
 } from '../test/fakeBackend';
 import { held } from '../test/deferred';
+import { pressBack } from '../test/pressBack';
 import { storage } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
 import { storeSignIn } from '../test/signIn';
@@ -300,6 +301,35 @@ describe('menu', () => {
     await act(() => router.back());
     await settle();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it("Android's back closes the open menu and stays; with nothing open it leaves the app", async () => {
+    const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    serve(page());
+    const app = await renderApp(ROUTES);
+    await settle();
+    await openMenu();
+    await pressBack();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(app.getPathname()).toBe('/');
+    expect(leave).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(leave).toHaveBeenCalledTimes(1);
+    leave.mockRestore();
+  });
+
+  it('a menu left open under a pushed screen does not hold back that screen', async () => {
+    serve(page());
+    const app = await renderApp(ROUTES);
+    await settle();
+    await openMenu();
+    await fireEvent.press(screen.getByRole('menuitem', { name: '登录' }));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    await pressBack();
+    await settle();
+    expect(app.getPathname()).toBe('/');
   });
 
   it.each([

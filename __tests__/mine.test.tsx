@@ -9,6 +9,7 @@ import MineScreen from '../routes/mine';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { storage } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
+import { pressBack } from '../test/pressBack';
 import { storeSignIn, TEST_USER } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -162,15 +163,39 @@ describe('signed in', () => {
     expect(screen.getByText('暂无封面')).toBeTruthy();
   });
 
-  it.each([
-    ['failed loads', { status: 500, raw: '<html>oops</html>' }],
-    ['answers without a body', { status: 200, raw: '' }],
-  ])('%s are silent and leave zeros and empty rows', async (_name, reply) => {
-    for (const route of LOADS) backend.on(route, reply);
+  it.each<[string, FakeReply | null, string]>([
+    ['a lost connection', null, '网络连接失败，请检查网络后重试'],
+    ['a backend refusal', { status: 500, body: { message: '服务繁忙' } }, '服务繁忙'],
+    ['a failure without a message', { status: 500, body: { message: '' } }, '加载失败'],
+    ['an answer without a body', { status: 200, raw: '' }, '返回数据格式错误'],
+  ])('%s on the first load shows in both rows, not as empty lists', async (_name, reply, text) => {
+    for (const route of LOADS) {
+      // Without a reply the fake fails as a fetch without a connection does.
+      if (reply) backend.on(route, reply);
+      else backend.on(route, () => Promise.reject(new TypeError('Network request failed')));
+    }
     await openMine();
+    expect(screen.getAllByText(text)).toHaveLength(2);
+    expect(screen.queryByText('暂无观看记录')).toBeNull();
+    expect(screen.queryByText('暂无收藏')).toBeNull();
     expect(screen.getAllByText('0')).toHaveLength(3);
-    expect(screen.getByText('暂无观看记录')).toBeTruthy();
+  });
+
+  it('a failure after an answer keeps what the answer showed', async () => {
+    backend.on('GET /history', {
+      body: [{ episode_id: 11, drama_id: 1, episode_number: 2, drama_title: '看过的剧' }],
+    });
+    await openMine();
+    for (const route of LOADS) backend.on(route, { status: 500, body: { message: '服务繁忙' } });
+    await act(() => router.push('/drama/1'));
+    await settle();
+    await act(() => router.back());
+    await settle();
+    expect(backend.callsTo('GET /history')).toHaveLength(2);
+    expect(screen.getByText('看过的剧')).toBeTruthy();
     expect(screen.getByText('暂无收藏')).toBeTruthy();
+    expect(screen.queryByText('服务繁忙')).toBeNull();
+    expect(screen.getByText('1.0万')).toBeTruthy();
   });
 
   it.each<[string, Partial<User>, string, string]>([
@@ -318,6 +343,20 @@ describe('deleting the account', () => {
     await press('取消');
     await settle();
     expect(screen.queryByPlaceholderText('请输入账号密码')).toBeNull();
+    await press('删除账号');
+    await settle();
+    expect(field().props.value).toBe('half-typed');
+  });
+
+  it("Android's back closes the dialog, keeps the typed password and stays", async () => {
+    const app = await openMine();
+    await press('删除账号');
+    await settle();
+    await fireEvent.changeText(field(), 'half-typed');
+    await pressBack();
+    await settle();
+    expect(screen.queryByPlaceholderText('请输入账号密码')).toBeNull();
+    expect(app.getPathname()).toBe('/mine');
     await press('删除账号');
     await settle();
     expect(field().props.value).toBe('half-typed');

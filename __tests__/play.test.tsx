@@ -22,6 +22,7 @@ import {
   routeTable,
   settle,
 } from '../test/renderApp';
+import { pressBack } from '../test/pressBack';
 import { storeSignIn, TEST_USER } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -699,6 +700,27 @@ it('over the drama page the back button is "返回" and leads back to it', async
   await settle();
   expect(app.getPathname()).toBe('/drama/3');
   expect(screen.getByText('drama')).toBeTruthy();
+});
+
+it("Android's back closes the open sheet and stays; with nothing open it goes back", async () => {
+  withEpisode();
+  backend.on('GET /dramas/3/episodes', { body: [] });
+  storeSignIn('token-1');
+  const app = await renderApp(ROUTES, '/drama/3');
+  await act(() => router.push('/play/7'));
+  await settle();
+  await fireEvent.press(screen.getByLabelText('选集'));
+  await settle();
+  expect(screen.getByText('暂无可选集')).toBeTruthy();
+
+  await pressBack();
+  await settle();
+  expect(screen.queryByText('暂无可选集')).toBeNull();
+  expect(app.getPathname()).toBe('/play/7');
+
+  await pressBack();
+  await settle();
+  expect(app.getPathname()).toBe('/drama/3');
 });
 
 it('leaving the screen removes its listeners and releases its player', async () => {

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Dimensions } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import type { Episode, FeedItem } from '../api';
 import { showAlert } from '../platform/dialogs';
@@ -218,6 +218,41 @@ describe('swiping', () => {
     expect(second.playing).toBe(false);
     expect(screen.getAllByTestId('paused-badge')).toHaveLength(1);
     expect(livePlayers().filter((player) => player.playing)).toHaveLength(0);
+  });
+});
+
+describe('a change of window size', () => {
+  const phone = Dimensions.get('window');
+  const resize = (height: number) =>
+    act(() => {
+      const window = { ...phone, width: 430, height };
+      Dimensions.set({ window, screen: window });
+    });
+  afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+  it('gives every page the new height and brings the page in view back to the top', async () => {
+    serveDetails();
+    await openTheater();
+    await swipeTo(PAGE);
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    scrollTo.mockClear();
+
+    await resize(932);
+    const list = screen.getByTestId('theater-feed');
+    expect(StyleSheet.flatten(list.props.style).height).toBe(932);
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 932, animated: false }));
+    expect(playerOf(12).playing).toBe(true);
+
+    // Settling reads the new height: 3.45 pages of 932, though 3.81 of the old height.
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 932 * 3.45 },
+        contentSize: { width: 430, height: 932 * FEED.length },
+        layoutMeasurement: { width: 430, height: 932 },
+      },
+    });
+    await settle(200);
+    expect(playerOf(14).playing).toBe(true);
   });
 });
 

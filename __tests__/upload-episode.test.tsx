@@ -9,6 +9,7 @@ import { deferred } from '../test/deferred';
 import { nextPoster, nextVideo, pickersModule, resetPickers } from '../test/fakePickers';
 import { storage, storageModule } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
+import { pressBack } from '../test/pressBack';
 import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
@@ -425,9 +426,10 @@ describe('replacing the poster', () => {
 
 describe('editing an episode', () => {
   async function openEditor(chip: string) {
-    await open();
+    const app = await open();
     await press(chip);
     await settle();
+    return app;
   }
 
   it('opens with the stored values and saves a new number, leaving a blank title out', async () => {
@@ -455,17 +457,25 @@ describe('editing an episode', () => {
     expect(screen.getByLabelText('编辑标题').props.value).toBe('');
   });
 
-  it('opened again after "取消", starts from the stored values, not from what was typed', async () => {
-    await openEditor('第 2 集 已上线');
-    await type('编辑集数', '9');
-    await type('编辑标题', '改过');
-    await press('取消');
-    await settle();
-    await press('第 2 集 已上线');
-    await settle();
-    expect(screen.getByLabelText('编辑集数').props.value).toBe('2');
-    expect(screen.getByLabelText('编辑标题').props.value).toBe('相遇');
-  });
+  it.each([
+    ['"取消"', () => press('取消')],
+    ["Android's back", pressBack],
+  ])(
+    'opened again after %s, starts from the stored values, not from what was typed',
+    async (_, close) => {
+      const app = await openEditor('第 2 集 已上线');
+      await type('编辑集数', '9');
+      await type('编辑标题', '改过');
+      await close();
+      await settle();
+      expect(screen.queryByText('编辑第 2 集')).toBeNull();
+      expect(app.getPathname()).toBe('/my-dramas/7');
+      await press('第 2 集 已上线');
+      await settle();
+      expect(screen.getByLabelText('编辑集数').props.value).toBe('2');
+      expect(screen.getByLabelText('编辑标题').props.value).toBe('相遇');
+    },
+  );
 
   it.each([
     ['a zero number', '0', null, '请输入正确的集数（≥1）', 0],

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { activeTab, type TabKey } from '../lib/tabs';
+import { MIN_TOUCH, slopFor, WebHitSlop } from './HitSlop';
 import { colors, spacing } from '../theme';
 
 const ENTRIES: { key: TabKey; label: string }[] = [
@@ -45,15 +46,20 @@ export function BottomTab() {
             aria-label={label}
             aria-selected={selected}
             onPress={() => go(key)}
+            hitSlop={ENTRY_SLOP}
             style={styles.entry}
           >
             <Text style={[styles.label, selected && styles.active]}>{label}</Text>
+            <WebHitSlop slop={ENTRY_SLOP} />
           </Pressable>
         );
       })}
     </View>
   );
 }
+
+/** An entry is its label line, 20 tall: its reach grows into the bar's own padding. */
+const ENTRY_SLOP = slopFor(MIN_TOUCH, 20);
 
 const styles = StyleSheet.create({
   bar: {

@@ -16,6 +16,7 @@ import { HeaderBack } from '../components/HeaderBack';
 import { Toast } from '../components/Toast';
 import { guardMove } from '../lib/guard';
 import { DialogHost } from '../platform/dialogs';
+import { KeyboardRoot } from '../platform/keyboard';
 import { colors } from '../theme';
 
 function AuthGate() {
@@ -61,7 +62,16 @@ const headerLeft = ({ tintColor }: { tintColor?: ColorValue }) => (
 );
 const WAY_BACK = { ...BACK, headerLeft };
 
+// Around the whole app, so that every form can follow the keyboard.
 export default function RootLayout() {
+  return (
+    <KeyboardRoot>
+      <AppShell />
+    </KeyboardRoot>
+  );
+}
+
+function AppShell() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AuthProvider>

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Stack, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { applyCreator } from '../api';
 import { useAuth } from '../auth';
@@ -9,6 +9,7 @@ import { GradientButton } from '../components/GradientButton';
 import { TextField } from '../components/TextField';
 import { isBlank, trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
+import { FormScroller } from '../platform/keyboard';
 import { colors, gradient, radius, spacing } from '../theme';
 
 const CARD_FILL = 'rgba(255,255,255,0.92)';
@@ -46,7 +47,7 @@ export default function CreatorApplyScreen() {
   return (
     <LinearGradient colors={gradient} style={styles.page}>
       <Stack.Screen options={{ title: '创意导演申请' }} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <FormScroller contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
           <Text style={styles.heading}>成为创意导演</Text>
           <Text style={styles.hint}>提交申请后等待后台审核</Text>
@@ -79,7 +80,7 @@ export default function CreatorApplyScreen() {
             style={styles.button}
           />
         </View>
-      </ScrollView>
+      </FormScroller>
     </LinearGradient>
   );
 }

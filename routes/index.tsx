@@ -17,6 +17,7 @@ import { BottomTab, TAB_BAR_ROOM } from '../components/BottomTab';
 import { Header } from '../features/catalogue/Header';
 import { MasonryCard } from '../features/catalogue/MasonryCard';
 import { PosterCarousel } from '../features/catalogue/PosterCarousel';
+import { useBackHandler } from '../hooks/useBackHandler';
 import { useLoad } from '../hooks/useLoad';
 import { firstUnit } from '../lib/unicode';
 import { LOADING } from '../lib/texts';
@@ -48,6 +49,7 @@ export default function HomeScreen() {
     },
     { on: 'focus', watch: [token] },
   );
+  useBackHandler(menuOpen, () => setMenuOpen(false));
   const dramas = data?.dramas ?? NO_DRAMAS;
   const featured = data?.featured ?? NO_DRAMAS;
   const listToken = data?.token;

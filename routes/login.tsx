@@ -7,6 +7,7 @@ import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
 import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../features/account/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
+import { MIN_TOUCH, slopFor, WebHitSlop } from '../components/HitSlop';
 import { returnTarget } from '../lib/returnPath';
 import { isBlank, trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
@@ -96,13 +97,18 @@ export default function LoginScreen() {
         accessibilityRole="link"
         accessibilityLabel="没有账号？去注册"
         onPress={() => router.push('/register')}
+        hitSlop={SWITCH_SLOP}
         style={styles.switch}
       >
         <Text style={styles.switchText}>没有账号？去注册</Text>
+        <WebHitSlop slop={SWITCH_SLOP} />
       </Pressable>
     </AuthLayout>
   );
 }
+
+/** The link is its 20-tall line and its padding: up to 44 tall, into the room around it. */
+const SWITCH_SLOP = slopFor(MIN_TOUCH, 20 + 2 * spacing.xs);
 
 const styles = StyleSheet.create({
   switch: { alignSelf: 'center', paddingVertical: spacing.xs },

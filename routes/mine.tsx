@@ -19,7 +19,7 @@ import { MiniCard } from '../features/account/MiniCard';
 import { ProfileBanner } from '../features/account/ProfileBanner';
 import { showToast } from '../components/Toast';
 import { useEpisodePositions } from '../hooks/useEpisodePositions';
-import { type LoadOptions, useLoad } from '../hooks/useLoad';
+import { type Load, type LoadOptions, useLoad } from '../hooks/useLoad';
 import { displayTitle } from '../lib/episodeTitle';
 import { formatCount } from '../lib/format';
 import { messageOf } from '../lib/texts';
@@ -38,6 +38,14 @@ function historyKey(entry: HistoryEntry): string {
 
 function historyTitle(entry: HistoryEntry): string {
   return displayTitle({ ...entry, episode_number: entry.episode_number ?? 0 });
+}
+
+/**
+ * A row whose load failed before any answer came says so, rather than reading as an empty list;
+ * once an answer has come, a later failure leaves it shown.
+ */
+function failureOf<T>(load: Load<T>): string | null {
+  return load.data === undefined ? load.error : null;
 }
 
 function Totals({ stats }: { stats: CreatorStats }) {
@@ -82,9 +90,13 @@ export default function MineScreen() {
   function withToken<T>(load: (held: string) => Promise<T>) {
     return () => (token ? load(token) : undefined);
   }
+  // A row's failure text stays while the next load runs, so it does not flash "暂无…" meanwhile.
+  const onFocusRow: LoadOptions = { ...onFocus, keepError: true, emptyIsNone: true };
   const stats = useLoad(withToken(getMyStats), onFocus).data ?? NO_STATS;
-  const favorites = useLoad(withToken(getMyFavorites), onFocus).data ?? NO_FAVORITES;
-  const history = useLoad(withToken(getWatchHistory), onFocus).data ?? NO_HISTORY;
+  const favoritesLoad = useLoad(withToken(getMyFavorites), onFocusRow);
+  const historyLoad = useLoad(withToken(getWatchHistory), onFocusRow);
+  const favorites = favoritesLoad.data ?? NO_FAVORITES;
+  const history = historyLoad.data ?? NO_HISTORY;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [password, setPassword] = useState('');
@@ -154,7 +166,7 @@ export default function MineScreen() {
             <View style={styles.section}>
               <Text style={styles.heading}>我的观看</Text>
               {history.length === 0 ? (
-                <Text style={styles.empty}>暂无观看记录</Text>
+                <Text style={styles.empty}>{failureOf(historyLoad) ?? '暂无观看记录'}</Text>
               ) : (
                 <ScrollView
                   horizontal
@@ -179,7 +191,7 @@ export default function MineScreen() {
             <View style={styles.section}>
               <Text style={styles.heading}>我的收藏</Text>
               {favorites.length === 0 ? (
-                <Text style={styles.empty}>暂无收藏</Text>
+                <Text style={styles.empty}>{failureOf(favoritesLoad) ?? '暂无收藏'}</Text>
               ) : (
                 <ScrollView
                   horizontal

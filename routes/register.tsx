@@ -7,6 +7,7 @@ import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
 import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../features/account/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
+import { MIN_TOUCH, slopFor, WebHitSlop } from '../components/HitSlop';
 import { trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
 import { codeInput, isLongEnoughPassword, isSixDigitCode, isValidEmail } from '../lib/validation';
@@ -197,13 +198,18 @@ export default function RegisterScreen() {
         accessibilityRole="link"
         accessibilityLabel="已有账号？去登录"
         onPress={() => router.push('/login')}
+        hitSlop={SWITCH_SLOP}
         style={styles.switch}
       >
         <Text style={styles.switchText}>已有账号？去登录</Text>
+        <WebHitSlop slop={SWITCH_SLOP} />
       </Pressable>
     </AuthLayout>
   );
 }
+
+/** The link is its 20-tall line and its padding: up to 44 tall, into the room around it. */
+const SWITCH_SLOP = slopFor(MIN_TOUCH, 20 + 2 * spacing.xs);
 
 const styles = StyleSheet.create({
   codeButton: { flexShrink: 0, minWidth: 116 },

@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { type Episode, type FeedItem, getBackendBase, getEpisode, getFeed } from
 import { useAuth } from '../auth';
 import { BottomTab } from '../components/BottomTab';
 import { EpisodeActions } from '../features/player/EpisodeActions';
-import { FeedVideo, feedPageHeight, TAB_ALLOWANCE } from '../features/player/FeedVideo';
+import { FeedVideo, TAB_ALLOWANCE, useFeedPageHeight } from '../features/player/FeedVideo';
 import { useGoBack } from '../hooks/useGoBack';
 import { useScrollSettle } from '../hooks/useScrollSettle';
 import { useToggleLike } from '../features/player/useToggleLike';
@@ -27,7 +27,7 @@ export default function TheaterScreen() {
   const { token, ready } = useAuth();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const pageHeight = feedPageHeight();
+  const pageHeight = useFeedPageHeight();
 
   const [items, setItems] = useState<FeedItem[]>([]);
   const [current, setCurrent] = useState(0);
@@ -91,6 +91,16 @@ export default function TheaterScreen() {
     );
   }, [current, items, token]);
 
+  // After a change of the page height the list keeps its old offset, which now lies between two
+  // pages: the page in view goes back to the top of the window, so a swipe lands on one page.
+  const list = useRef<FlatList<FeedItem>>(null);
+  const heightBefore = useRef(pageHeight);
+  useLayoutEffect(() => {
+    if (heightBefore.current === pageHeight) return;
+    heightBefore.current = pageHeight;
+    list.current?.scrollToOffset({ offset: current * pageHeight, animated: false });
+  }, [pageHeight, current]);
+
   const scroll = useScrollSettle(({ y }) => {
     const last = items.length - 1;
     if (last < 0) return;
@@ -149,6 +159,7 @@ export default function TheaterScreen() {
       ) : (
         <>
           <FlatList
+            ref={list}
             data={items}
             keyExtractor={(item) => String(item.id)}
             renderItem={renderPage}

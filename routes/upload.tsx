@@ -1,17 +1,7 @@
 import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createDrama, type Drama, getCoverUploadToken, putToOss } from '../api';
@@ -24,6 +14,7 @@ import { guessImageContentType, imageContentType, pickExtension } from '../lib/e
 import { isBlank, trimField } from '../lib/unicode';
 import { messageOf, SIGN_IN_EXPIRED } from '../lib/texts';
 import { type PickedImage, pickPoster, requestPhotoLibraryPermission } from '../platform/pickers';
+import { FormScroller } from '../platform/keyboard';
 import { uploadFile } from '../platform/upload';
 import { colors, radius, spacing } from '../theme';
 
@@ -111,13 +102,9 @@ export default function UploadDramaScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
+    <View style={styles.page}>
+      <FormScroller
         contentContainerStyle={[styles.form, { paddingBottom: spacing.xl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
       >
         <TextField
           label="短剧标题 *"
@@ -185,7 +172,7 @@ export default function UploadDramaScreen() {
           onPress={handleSubmit}
           style={styles.submit}
         />
-      </ScrollView>
+      </FormScroller>
 
       <Modal
         transparent
@@ -210,7 +197,7 @@ export default function UploadDramaScreen() {
           </View>
         </BlurView>
       </Modal>
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -1,19 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSiteSettings } from '../../hooks/useSiteSettings';
+import { FormScroller } from '../../platform/keyboard';
 import { colors, radius, spacing } from '../../theme';
 
 export const EMAIL_PLACEHOLDER = 'name@example.com';
@@ -31,12 +22,8 @@ export function AuthLayout({ tagline, children }: AuthLayoutProps) {
       end={{ x: 1, y: 1 }}
       style={styles.page}
     >
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={styles.page}
-      >
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
+      <View style={styles.page}>
+        <FormScroller
           contentContainerStyle={[
             styles.content,
             { paddingTop: insets.top + spacing.lg, paddingBottom: insets.bottom + spacing.lg },
@@ -50,8 +37,8 @@ export function AuthLayout({ tagline, children }: AuthLayoutProps) {
           </View>
           <Text style={styles.tagline}>{tagline}</Text>
           <View style={styles.card}>{children}</View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </FormScroller>
+      </View>
     </LinearGradient>
   );
 }

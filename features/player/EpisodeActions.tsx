@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { slopFor, WebHitSlop } from '../../components/HitSlop';
 import { colors, spacing } from '../../theme';
 
 const LIKED = require('../../assets/images/liked.png');
@@ -42,6 +43,7 @@ export function EpisodeActions({
   style,
 }: EpisodeActionsProps) {
   const look = layout === 'row' ? row : column;
+  const slop = layout === 'row' ? ROW_SLOP : COLUMN_SLOP;
   const count = likes > 0 ? String(likes) : '';
   return (
     <View style={[look.box, style]}>
@@ -51,6 +53,7 @@ export function EpisodeActions({
         aria-label={`${liked ? '取消点赞' : '点赞'}${count ? ` ${count}` : ''}`}
         disabled={busy}
         onPress={onLike}
+        hitSlop={slop}
         style={look.action}
       >
         <Image source={liked ? LIKED : UNLIKED} style={look.icon} />
@@ -59,13 +62,26 @@ export function EpisodeActions({
             {count}
           </Text>
         ) : null}
+        <WebHitSlop slop={slop} />
       </Pressable>
-      <Pressable role="button" aria-label="分享" onPress={onShare} style={look.action}>
+      <Pressable
+        role="button"
+        aria-label="分享"
+        onPress={onShare}
+        hitSlop={slop}
+        style={look.action}
+      >
         <Image source={SHARE} style={look.icon} />
+        <WebHitSlop slop={slop} />
       </Pressable>
     </View>
   );
 }
+
+// Each control reaches 44 × 44 from its image and padding alone; the row's gap of 16 between the
+// two holds both reaches without overlap, and the column's reach ends at the pill's edge.
+const ROW_SLOP = slopFor(28, 28 + 2 * spacing.xs);
+const COLUMN_SLOP = slopFor(32, 32 + 2 * spacing.xs);
 
 const row = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },

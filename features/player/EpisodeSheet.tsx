@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../../api';
+import { MIN_TOUCH } from '../../components/HitSlop';
 import { episodeLabel } from '../../lib/episodeTitle';
 import { colors, radius, spacing } from '../../theme';
 
@@ -88,8 +89,9 @@ export function EpisodeSheet({
   );
 }
 
-/** How far the handle's touch area reaches around the small bar it shows. */
+/** How far the handle's touch area reaches around the small 40 × 4 bar it shows: 60 × 44. */
 const HANDLE_SLOP = spacing.sm;
+const HANDLE_REACH = (MIN_TOUCH - 4) / 2;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
@@ -101,12 +103,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingTop: spacing.sm,
   },
-  // Padding widens the touch area; the negative margins keep the bar where it was drawn.
+  // Padding widens the touch area; the negative margins keep the bar where it was drawn. Over the
+  // title, which its reach overhangs.
   handleArea: {
     alignSelf: 'center',
-    padding: HANDLE_SLOP,
-    marginTop: -HANDLE_SLOP,
-    marginBottom: spacing.sm - HANDLE_SLOP,
+    paddingHorizontal: HANDLE_SLOP,
+    paddingVertical: HANDLE_REACH,
+    marginTop: -HANDLE_REACH,
+    marginBottom: spacing.sm - HANDLE_REACH,
+    zIndex: 1,
   },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)' },
   title: { color: '#ffffff', fontSize: 16, fontWeight: '700', marginBottom: spacing.md },

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedItem } from '../../api';
@@ -8,17 +8,18 @@ import { episodeLabel } from '../../lib/episodeTitle';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { spacing } from '../../theme';
 import { bottomGap } from '../../components/BottomTab';
+import { slopFor, WebHitSlop } from '../../components/HitSlop';
 import { VideoSurface } from './VideoSurface';
 
 /** The height set aside for the bottom tab bar when placing overlays. */
 export const TAB_ALLOWANCE = 64;
 
-let pageHeight: number | null = null;
-
-/** Every feed page is one window tall, measured once, so the list never measures a page. */
-export function feedPageHeight(): number {
-  if (pageHeight === null) pageHeight = Dimensions.get('window').height;
-  return pageHeight;
+/**
+ * Every feed page is one window tall, the window's current height, so the list never measures a
+ * page; a resize, split screen or a browser's toolbar coming or going gives every page the new one.
+ */
+export function useFeedPageHeight(): number {
+  return useWindowDimensions().height;
 }
 
 /** The bottom tab bar's height: its bottom gap, its top padding and its label line. */
@@ -42,7 +43,7 @@ const FEED_PLAYER: PlayerSetup = { loop: true };
 export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVideoProps) {
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const height = feedPageHeight();
+  const height = useFeedPageHeight();
   // The page's own player, released when the list unmounts the page.
   const player = usePlayer(FEED_PLAYER);
 
@@ -68,12 +69,13 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
             <Pressable
               role="button"
               aria-label="看全集"
-              hitSlop={8}
+              hitSlop={WHOLE_DRAMA_SLOP}
               // Pushed over the theater, which then pauses; coming back plays the page again.
               onPress={() => router.push(`/drama/${episode.drama_id}`)}
               style={styles.wholeDrama}
             >
               <Text style={styles.wholeDramaText}>看全集</Text>
+              <WebHitSlop slop={WHOLE_DRAMA_SLOP} />
             </Pressable>
           ) : null}
         </View>
@@ -81,6 +83,9 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
     </View>
   );
 });
+
+/** The pill is about 56 × 23: 8 more at its sides as before, and up to 44 tall. */
+const WHOLE_DRAMA_SLOP = { ...slopFor(56, 23), left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   page: { width: '100%', backgroundColor: '#000000', overflow: 'hidden' },

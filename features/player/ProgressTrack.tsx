@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { MIN_TOUCH } from '../../components/HitSlop';
 import type { Player } from '../../platform/video';
 import { colors } from '../../theme';
 
@@ -21,8 +22,14 @@ type ProgressTrackProps = {
 /** How far one step of a screen reader or an arrow key moves the video. */
 const SEEK_STEP_S = 5;
 
-/** How far around the 3-point track a tap still counts. */
+/** How far beyond the ends of the 3-point track a tap still counts. */
 const TOUCH_MARGIN = 8;
+const TRACK = 3;
+/**
+ * Above and below, the touch area is 44 tall around the track; its negative margins keep the
+ * track, and what lies around it, where they were drawn with the old reach of 8.
+ */
+const REACH = (MIN_TOUCH - TRACK) / 2;
 const DOT = 9;
 
 const STEP_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
@@ -132,12 +139,16 @@ export function ProgressTrack({ player, resetKey }: ProgressTrackProps) {
 }
 
 const styles = StyleSheet.create({
-  touchArea: { paddingVertical: TOUCH_MARGIN, justifyContent: 'center' },
-  track: { height: 3, backgroundColor: 'rgba(255,255,255,0.3)' },
+  touchArea: {
+    paddingVertical: REACH,
+    marginVertical: TOUCH_MARGIN - REACH,
+    justifyContent: 'center',
+  },
+  track: { height: TRACK, backgroundColor: 'rgba(255,255,255,0.3)' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.primary },
   dot: {
     position: 'absolute',
-    top: (3 - DOT) / 2,
+    top: (TRACK - DOT) / 2,
     width: DOT,
     height: DOT,
     marginLeft: -DOT / 2,

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -30,6 +30,7 @@ import {
   pickVideoFile,
   requestPhotoLibraryPermission,
 } from '../../platform/pickers';
+import { FormScroller } from '../../platform/keyboard';
 import { uploadFile } from '../../platform/upload';
 import { colors, radius, spacing } from '../../theme';
 
@@ -180,13 +181,9 @@ export default function UploadEpisodeScreen() {
   const showProgress = uploadState === 'uploading' || posterBusy;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
+    <View style={styles.page}>
+      <FormScroller
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
       >
         <WorkbenchDramaCard
           drama={drama}
@@ -233,7 +230,7 @@ export default function UploadEpisodeScreen() {
           onPress={handleSubmit}
           style={styles.submit}
         />
-      </ScrollView>
+      </FormScroller>
 
       <EpisodeEditDialog
         episode={edited}
@@ -244,7 +241,7 @@ export default function UploadEpisodeScreen() {
         onDone={editDone}
       />
       <UploadSuccessDialog message={success} onClose={() => setSuccess(null)} onDone={finish} />
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

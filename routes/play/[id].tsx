@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Episode, getBackendBase, getEpisode, getEpisodes, reportPlay } from '../../api';
 import { useAuth } from '../../auth';
+import { WebHitSlop } from '../../components/HitSlop';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
 import { ProgressTrack } from '../../features/player/ProgressTrack';
@@ -212,15 +213,19 @@ export default function PlayScreen() {
             pointerEvents="box-none"
           >
             {offer?.episode === episode ? (
-              <ResumeChip
-                key={offer.serial}
-                seconds={offer.seconds}
-                onResume={() => player.seek(offer.seconds)}
-              />
+              // Above the track's reach, which overhangs it.
+              <View style={styles.overTrack} pointerEvents="box-none">
+                <ResumeChip
+                  key={offer.serial}
+                  seconds={offer.seconds}
+                  onResume={() => player.seek(offer.seconds)}
+                />
+              </View>
             ) : null}
             <ProgressTrack player={player} resetKey={episode} />
-            <View style={styles.infoRow}>
-              <View style={styles.info}>
+            {/* Taps here outside like and share reach the track's overhang. */}
+            <View style={styles.infoRow} pointerEvents="box-none">
+              <View style={styles.info} pointerEvents="none">
                 <Text style={styles.title} numberOfLines={2}>
                   {episodeTitle(episode)}
                 </Text>
@@ -249,6 +254,7 @@ export default function PlayScreen() {
           style={styles.back}
         >
           <View style={styles.chevron} />
+          <WebHitSlop slop={10} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -258,6 +264,7 @@ export default function PlayScreen() {
           style={styles.pill}
         >
           <Text style={styles.pillText}>选集</Text>
+          <WebHitSlop slop={10} />
         </Pressable>
       </View>
       <EpisodeSheet
@@ -277,6 +284,7 @@ const styles = StyleSheet.create({
   loading: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
   error: { color: ERROR_RED, fontSize: 15, paddingHorizontal: spacing.lg, textAlign: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: spacing.md },
+  overTrack: { zIndex: 1 },
   infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   info: { flex: 1, marginRight: spacing.sm },
   title: { color: '#ffffff', fontSize: 16, fontWeight: '700' },

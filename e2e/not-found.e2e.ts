@@ -1,0 +1,10 @@
+import { expect, test } from './fixtures';
+
+test('an unknown link says "页面不存在" and "返回首页" leads home', async ({ page }) => {
+  await page.goto('/no-such-page');
+  await expect(page.getByText('页面不存在')).toBeVisible();
+  await expect(page.getByText(/Unmatched|Sitemap/)).toHaveCount(0);
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('热播短剧 ›')).toBeVisible();
+});
