@@ -259,7 +259,13 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
       )}
       {stalled && !paused && !failed ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator size="large" color="#ffffff" role="progressbar" aria-label="缓冲中" />
+          <ActivityIndicator
+            size="large"
+            color="#ffffff"
+            accessible
+            role="progressbar"
+            aria-label="缓冲中"
+          />
         </View>
       ) : null}
       {held ? (
