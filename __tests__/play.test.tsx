@@ -342,6 +342,20 @@ describe('a stall, a broken video and the app leaving', () => {
     expect(player.playing).toBe(pausedFirst);
   });
 
+  it.each([
+    ['just before the app leaves, was the system leaving: the video plays on return', 200, true],
+    ['well before the app leaves, was a pause: it stays paused', 1500, false],
+  ])('a stop the player tells of %s', async (_case, before, playsAgain) => {
+    await openPlayer();
+    const player = lastPlayer();
+    await player.playingChanged(false);
+    await settle(before);
+    await moveApp('background');
+    await moveApp('active');
+    expect(player.playing).toBe(playsAgain);
+    expect(screen.queryByTestId('paused-badge') === null).toBe(playsAgain);
+  });
+
   it('the badge follows a pause and a start the player tells of by itself; one tap plays again', async () => {
     await openPlayer();
     const player = lastPlayer();
@@ -444,24 +458,35 @@ describe('the next episode, near the end', () => {
     expect(preloads[0]).toMatchObject({ taken: true, released: false });
   });
 
-  it('on a device, picking another episode or leaving lets the one loaded ahead go', async () => {
+  it.each([
+    [
+      'picking another episode',
+      async () => {
+        await fireEvent.press(screen.getByLabelText('选集'));
+        await settle();
+        await fireEvent.press(screen.getByRole('radio', { name: '第 3 集' }));
+        await settle();
+        expect(lastPlayer().log.slice(-2)).toEqual([
+          'load http://api.test:8000/media/9.m3u8',
+          'play',
+        ]);
+      },
+    ],
+    [
+      'leaving the player',
+      async () => {
+        await fireEvent.press(screen.getByLabelText('首页'));
+        await settle();
+      },
+    ],
+  ])('on a device, %s lets the one loaded ahead go', async (_case, move) => {
     backend.on('GET /dramas/3/episodes', {
       body: [{ id: 9, drama_id: 3, episode_number: 3, status: 'published' }],
     });
     backend.on('GET /dramas/episodes/9', { body: { ...EPISODE, id: 9, hls_url: '/media/9.m3u8' } });
     backend.on('POST /dramas/3/episodes/9/play', { body: { message: 'ok' } });
     await nearTheEndOnADevice();
-    await fireEvent.press(screen.getByLabelText('选集'));
-    await settle();
-    await fireEvent.press(screen.getByRole('radio', { name: '第 3 集' }));
-    await settle();
-    expect(preloads[0]).toMatchObject({ released: true, taken: false });
-    expect(lastPlayer().log.slice(-2)).toEqual(['load http://api.test:8000/media/9.m3u8', 'play']);
-
-    resetPlayers();
-    await nearTheEndOnADevice();
-    await fireEvent.press(screen.getByLabelText('首页'));
-    await settle();
+    await move();
     expect(preloads[0]).toMatchObject({ released: true, taken: false });
   });
 });

@@ -25,6 +25,13 @@ const HELD_RATE = 2;
 /** Waiting for data this long while meant to play shows the spinner. */
 const STALL_MS = 500;
 
+/**
+ * A stop the player tells this soon before the app leaves is the system's own pause on the way
+ * out (expo-video pauses its players as the app goes, and which of the two the app hears first
+ * is not fixed): the video was playing when the app left.
+ */
+const LEAVING_MS = 1000;
+
 /** Shown in place of the paused badge when the video cannot be loaded or played. */
 export const VIDEO_FAILED = '视频加载失败';
 
@@ -82,6 +89,8 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
   /** The app is in the background: nothing plays until it comes back. */
   const awayNow = useRef(AppState.currentState === 'background');
   const [waiting, setWaiting] = useState(false);
+  /** When the player last stopped by itself while meant to play; none since a tap or a start. */
+  const outsideStop = useRef<number | null>(null);
 
   const play = useCallback(() => {
     endedNow.current = false;
@@ -147,8 +156,12 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
     const removals = [
       player.onPlayingChange((playing) => {
         if (playing) {
+          outsideStop.current = null;
           if (activeNow.current && pausedNow.current) markPaused(false);
-        } else if (meantToPlay()) markPaused(true);
+        } else if (meantToPlay()) {
+          outsideStop.current = Date.now();
+          markPaused(true);
+        }
       }),
       player.onEnd(() => {
         endedNow.current = true;
@@ -168,6 +181,9 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'background') {
+        const stopped = outsideStop.current;
+        outsideStop.current = null;
+        if (stopped !== null && Date.now() - stopped < LEAVING_MS) markPaused(false);
         awayNow.current = true;
         control.pause();
       } else if (state === 'active' && awayNow.current) {
@@ -176,7 +192,7 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
       }
     });
     return () => subscription.remove();
-  }, [control, play, meantToPlay]);
+  }, [control, play, markPaused, meantToPlay]);
 
   // The spinner: only while meant to play, after half a second of waiting.
   const [stalled, setStalled] = useState(false);
@@ -224,6 +240,7 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
 
   const togglePause = () => {
     if (failedNow.current) return;
+    outsideStop.current = null;
     const wasPaused = pausedNow.current;
     markPaused(!wasPaused);
     if (!wasPaused) {
