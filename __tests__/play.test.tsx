@@ -13,7 +13,8 @@ import PlayScreen from '../routes/play/[id]';
 import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { held } from '../test/deferred';
 import { holdDown } from '../test/hold';
-import { lastPlayer, refusePlay, resetPlayers } from '../test/fakePlayer';
+import { moveApp } from '../test/appState';
+import { lastPlayer, preloadAhead, preloads, refusePlay, resetPlayers } from '../test/fakePlayer';
 import { storage } from '../test/fakeStorage';
 import {
   fireWithoutWaiting,
@@ -250,6 +251,141 @@ describe('pause, resume and the end of an episode', () => {
   });
 });
 
+describe('a stall, a broken video and the app leaving', () => {
+  const spinner = () => screen.queryByRole('progressbar', { name: '缓冲中' });
+
+  it('a wait for data while playing shows "缓冲中" after 0.5 s, until frames move again', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    await player.waiting(true);
+    await settle(450);
+    expect(spinner()).toBeNull();
+    await settle(100);
+    expect(spinner()).toBeTruthy();
+    await player.waiting(false);
+    expect(spinner()).toBeNull();
+    // A short wait shows nothing.
+    await player.waiting(true);
+    await settle(300);
+    await player.waiting(false);
+    await settle(500);
+    expect(spinner()).toBeNull();
+  });
+
+  it('a paused video never shows it, and a pause hides it', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    await player.waiting(true);
+    await settle(600);
+    expect(spinner()).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('暂停'));
+    expect(spinner()).toBeNull();
+    await settle(2000);
+    expect(spinner()).toBeNull();
+    expect(screen.getByTestId('paused-badge')).toBeTruthy();
+  });
+
+  it('a video that cannot play says "视频加载失败"; the other controls and another episode work', async () => {
+    backend.on('GET /dramas/3/episodes', {
+      body: [
+        { id: 7, drama_id: 3, episode_number: 2, status: 'published' },
+        { id: 9, drama_id: 3, episode_number: 3, status: 'published' },
+      ],
+    });
+    backend.on('POST /dramas/3/like', { body: { liked: true, likes_count: 13 } });
+    backend.on('GET /dramas/episodes/9', {
+      body: { ...EPISODE, id: 9, title: '终章', hls_url: '/media/9/index.m3u8' },
+    });
+    backend.on('POST /dramas/3/episodes/9/play', { body: { message: 'ok' } });
+    const app = await openPlayer();
+    const player = lastPlayer();
+    await player.waiting(true);
+    await player.fail();
+    await settle(600);
+
+    expect(screen.getByText('视频加载失败')).toBeTruthy();
+    expect(screen.queryByTestId('paused-badge')).toBeNull();
+    expect(screen.queryByLabelText('暂停')).toBeNull();
+    expect(spinner()).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '点赞 12' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '取消点赞 13' })).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('分享'));
+    expect(shareMessage).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByLabelText('选集'));
+    await settle();
+    await fireEvent.press(screen.getByRole('radio', { name: '第 3 集' }));
+    await settle();
+    expect(app.getPathname()).toBe('/play/9');
+    expect(screen.queryByText('视频加载失败')).toBeNull();
+    expect(lastPlayer().log.slice(-2)).toEqual([
+      'load http://api.test:8000/media/9/index.m3u8',
+      'play',
+    ]);
+    expect(lastPlayer().playing).toBe(true);
+  });
+
+  it.each([
+    ['a playing video plays again on return', false, true],
+    ['a video the viewer paused stays paused, with its badge', true, false],
+  ])('leaving the app pauses the video; %s', async (_case, pausedFirst, playsAgain) => {
+    await openPlayer();
+    const player = lastPlayer();
+    if (pausedFirst) await fireEvent.press(screen.getByLabelText('暂停'));
+    await moveApp('background');
+    expect(player.playing).toBe(false);
+    // The system's own pause as the app goes is no pause of the viewer's.
+    await player.playingChanged(false);
+
+    await moveApp('active');
+    expect(player.playing).toBe(playsAgain);
+    expect(screen.queryByTestId('paused-badge') !== null).toBe(pausedFirst);
+    // One tap always changes it.
+    await fireEvent.press(screen.getByLabelText(pausedFirst ? '播放' : '暂停'));
+    expect(player.playing).toBe(pausedFirst);
+  });
+
+  it.each([
+    ['just before the app leaves, was the system leaving: the video plays on return', 200, true],
+    ['well before the app leaves, was a pause: it stays paused', 1500, false],
+  ])('a stop the player tells of %s', async (_case, before, playsAgain) => {
+    await openPlayer();
+    const player = lastPlayer();
+    await player.playingChanged(false);
+    await settle(before);
+    await moveApp('background');
+    await moveApp('active');
+    expect(player.playing).toBe(playsAgain);
+    expect(screen.queryByTestId('paused-badge') === null).toBe(playsAgain);
+  });
+
+  it('the badge follows a pause and a start the player tells of by itself; one tap plays again', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    await player.playingChanged(false);
+    expect(screen.getByTestId('paused-badge')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('播放'));
+    expect(player.playing).toBe(true);
+    expect(screen.queryByTestId('paused-badge')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('暂停'));
+    await player.playingChanged(true);
+    expect(screen.queryByTestId('paused-badge')).toBeNull();
+  });
+
+  it('after the end of the last episode the app coming back starts nothing', async () => {
+    await openPlayer({ next_episode_id: null });
+    const player = lastPlayer();
+    await player.end();
+    const plays = player.play.mock.calls.length;
+    await moveApp('background');
+    await moveApp('active');
+    expect(player.play.mock.calls.length).toBe(plays);
+    expect(screen.queryByTestId('paused-badge')).toBeNull();
+  });
+});
+
 describe('the next episode, near the end', () => {
   const video = jest.requireMock<{ warmVideo: ((uri: string) => void) | null }>(
     '../platform/video',
@@ -288,6 +424,74 @@ describe('the next episode, near the end', () => {
     await player.reportPosition(55);
     await settle();
     expect(backend.callsTo('GET /dramas/episodes/8')).toHaveLength(0);
+  });
+
+  const NEXT_URL = 'http://api.test:8000/media/8/index.m3u8';
+
+  /** A device's player: near the end of episode 7, episode 8 is loaded ahead. */
+  async function nearTheEndOnADevice() {
+    video.warmVideo = null;
+    preloadAhead();
+    backend.on('GET /dramas/episodes/8', {
+      body: { ...EPISODE, id: 8, title: '再见', hls_url: '/media/8/index.m3u8' },
+    });
+    backend.on('POST /dramas/3/episodes/8/play', { body: { message: 'ok' } });
+    const app = await openPlayer();
+    const player = lastPlayer();
+    player.duration = 60;
+    await player.reportPosition(51);
+    await player.reportPosition(52);
+    await settle();
+    return { app, player };
+  }
+
+  it('on a device, loads the next episode ahead and hands its player on at the end', async () => {
+    const { app, player } = await nearTheEndOnADevice();
+    expect(preloads.map((preload) => preload.uri)).toEqual([NEXT_URL]);
+    const fetched = backend.callsTo('GET /dramas/episodes/8');
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0].headers.Authorization).toBeUndefined();
+
+    await player.end();
+    await settle();
+    expect(app.getPathname()).toBe('/play/8');
+    expect(screen.getByText('再见')).toBeTruthy();
+    const next = lastPlayer();
+    expect(next).not.toBe(player);
+    expect(next.log).toEqual(['pause', `take preloaded ${NEXT_URL}`, 'play']);
+    expect(preloads[0]).toMatchObject({ taken: true, released: false });
+  });
+
+  it.each([
+    [
+      'picking another episode',
+      async () => {
+        await fireEvent.press(screen.getByLabelText('选集'));
+        await settle();
+        await fireEvent.press(screen.getByRole('radio', { name: '第 3 集' }));
+        await settle();
+        expect(lastPlayer().log.slice(-2)).toEqual([
+          'load http://api.test:8000/media/9.m3u8',
+          'play',
+        ]);
+      },
+    ],
+    [
+      'leaving the player',
+      async () => {
+        await fireEvent.press(screen.getByLabelText('首页'));
+        await settle();
+      },
+    ],
+  ])('on a device, %s lets the one loaded ahead go', async (_case, move) => {
+    backend.on('GET /dramas/3/episodes', {
+      body: [{ id: 9, drama_id: 3, episode_number: 3, status: 'published' }],
+    });
+    backend.on('GET /dramas/episodes/9', { body: { ...EPISODE, id: 9, hls_url: '/media/9.m3u8' } });
+    backend.on('POST /dramas/3/episodes/9/play', { body: { message: 'ok' } });
+    await nearTheEndOnADevice();
+    await move();
+    expect(preloads[0]).toMatchObject({ released: true, taken: false });
   });
 });
 

@@ -19,6 +19,7 @@ import {
   settle,
 } from '../test/renderApp';
 import { storeSignIn } from '../test/signIn';
+import { moveApp } from '../test/appState';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 jest.mock('../platform/video', () => require('../test/fakePlayer').videoModule);
@@ -323,6 +324,52 @@ describe('detail, like and share', () => {
     await swipeTo(PAGE);
     await fireEvent.press(screen.getByLabelText('分享'));
     expect(shareMessage).toHaveBeenCalledWith('剧2 http://api.test:8000/s/12');
+  });
+});
+
+describe('a stall, a broken video and the app leaving', () => {
+  it('the page in view shows "缓冲中" after 0.5 s of waiting, and not once the user paused it', async () => {
+    serveDetails();
+    await openTheater();
+    const first = playerOf(11);
+    await first.waiting(true);
+    await settle(600);
+    expect(screen.getByRole('progressbar', { name: '缓冲中' })).toBeTruthy();
+    await first.waiting(false);
+    expect(screen.queryByRole('progressbar', { name: '缓冲中' })).toBeNull();
+
+    await fireEvent.press(screen.getAllByLabelText('暂停')[0]);
+    await first.waiting(true);
+    await settle(1000);
+    expect(screen.queryByRole('progressbar', { name: '缓冲中' })).toBeNull();
+  });
+
+  it('a page whose video cannot play says "视频加载失败"; like, share and the swipe go on', async () => {
+    serveDetails();
+    backend.on('POST /dramas/1/like', { body: { liked: true, likes_count: 41 } });
+    await openTheater();
+    await playerOf(11).fail();
+    expect(screen.getByText('视频加载失败')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('点赞 40'));
+    await settle();
+    expect(screen.getByRole('button', { name: '取消点赞 41' })).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('分享'));
+    expect(shareMessage).toHaveBeenCalledWith('剧1 http://api.test:8000/s/11');
+
+    await swipeTo(PAGE);
+    expect(playerOf(12).playing).toBe(true);
+    expect(livePlayers().filter((player) => player.playing)).toEqual([playerOf(12)]);
+  });
+
+  it('leaving the app pauses the page in view; coming back plays it, and only it', async () => {
+    serveDetails();
+    await openTheater();
+    const first = playerOf(11);
+    await moveApp('background');
+    expect(livePlayers().filter((player) => player.playing)).toEqual([]);
+    await moveApp('active');
+    expect(livePlayers().filter((player) => player.playing)).toEqual([first]);
+    expect(screen.queryByTestId('paused-badge')).toBeNull();
   });
 });
 

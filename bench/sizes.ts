@@ -15,6 +15,22 @@ function jsFiles(dir: string, ending: RegExp): string[] {
   });
 }
 
+/**
+ * The web export's JavaScript, split into what its page loads (the scripts of index.html) and
+ * what the app fetches only on demand (hls.js, in a browser without native HLS).
+ */
+function webScripts(dir: string): { page: string[]; onDemand: string[] } {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    path.join(dir, decodeURI(match[1].replace(/^\//, ''))),
+  );
+  const all = jsFiles(dir, /\.js$/);
+  return {
+    page: all.filter((file) => named.includes(file)),
+    onDemand: all.filter((file) => !named.includes(file)),
+  };
+}
+
 function sizeOf(files: string[]) {
   let raw = 0;
   let gzip = 0;
@@ -73,11 +89,21 @@ export function measureSizes(
   const floorWeb = path.join(outDir, 'floor-web');
   expoExport(repoRoot, 'web', appWeb);
   expoExport(floorApp, 'web', floorWeb);
-  const app = sizeOf(jsFiles(appWeb, /\.js$/));
-  const floor = sizeOf(jsFiles(floorWeb, /\.js$/));
+  const appScripts = webScripts(appWeb);
+  const app = sizeOf(appScripts.page);
+  const floor = sizeOf(webScripts(floorWeb).page);
+  const onDemand = sizeOf(appScripts.onDemand);
   figures.push(
     sizeFigure('JS shipped, web (raw)', app.raw, floor.raw, null),
     sizeFigure('JS shipped, web (gzip)', app.gzip, floor.gzip, 1.3),
+    {
+      name: 'JS fetched on demand, web (gzip)',
+      unit: 'KiB',
+      app: summarise([onDemand.gzip / 1024]),
+      budget: null,
+      within: null,
+      note: 'hls.js, fetched only by a browser without native HLS (Firefox); Chromium never does',
+    },
   );
   if (android) {
     log('Exporting both for Android (Hermes) …');

@@ -31,6 +31,27 @@ export type Player = {
   onPosition(listener: (seconds: number) => void): () => void;
   /** Calls `listener` when a video that does not loop has played to its end. */
   onEnd(listener: () => void): () => void;
+  /**
+   * Calls `listener` when the player starts or stops playing, whoever asked: the app, the system
+   * (a device pausing players in the background, a browser's media keys) or the viewer. A stop at
+   * the end, for want of data or for an error is not told as one: those have their own calls.
+   */
+  onPlayingChange(listener: (playing: boolean) => void): () => void;
+  /** Calls `listener` with true when playback waits for data, with false once frames move again. */
+  onWaiting(listener: (waiting: boolean) => void): () => void;
+  /** Calls `listener` when the loaded video cannot be loaded or played. */
+  onError(listener: () => void): () => void;
+};
+
+/** A video loaded ahead in a player of its own, off screen and paused. */
+export type Preload = {
+  /** Lets its player go, unless it has been handed on. */
+  release(): void;
+  /**
+   * Keeps its player for the next player that loads the same video, which then shows it and
+   * starts without waiting for the network; released when none takes it soon.
+   */
+  handOn(): void;
 };
 
 export type PlayerViewProps = { player: Player; style?: StyleProp<ViewStyle> };

@@ -12,14 +12,34 @@ class FakeVideo extends EventTarget {
   loop = false;
   playbackRate = 1;
   defaultPlaybackRate = 1;
+  paused = true;
+  ended = false;
+  readyState = 0;
+  error: { code: number } | null = null;
   private source: string | null = null;
-  play = jest.fn(() => Promise.resolve());
-  pause = jest.fn();
-  load = jest.fn();
+  /** What the browser answers for HLS: Chromium and Safari "maybe", Firefox nothing. */
+  constructor(readonly hlsSupport: '' | 'maybe' = 'maybe') {
+    super();
+  }
+  canPlayType = jest.fn((type: string) =>
+    type === 'application/vnd.apple.mpegurl' ? this.hlsSupport : '',
+  );
+  play = jest.fn(() => {
+    this.paused = false;
+    return Promise.resolve();
+  });
+  pause = jest.fn(() => {
+    this.paused = true;
+  });
+  load = jest.fn(() => {
+    this.error = null;
+  });
 
   // Setting the source runs the element's load, which puts the rate back to the default rate.
   set src(value: string) {
     this.source = value;
+    this.error = null;
+    this.paused = true;
     this.playbackRate = this.defaultPlaybackRate;
   }
 
@@ -30,14 +50,62 @@ class FakeVideo extends EventTarget {
   removeAttribute(name: string) {
     if (name === 'src') this.source = null;
   }
+
+  tell(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
 }
+
+// hls.js as far as the player uses it; `mockHls` holds every instance made.
+const mockHls: MockHls[] = [];
+let mockHlsLoaded = false;
+type ErrorListener = (event: string, data: { fatal: boolean }) => void;
+class MockHls {
+  static Events = { ERROR: 'hlsError' };
+  static isSupported = jest.fn(() => true);
+  source: string | null = null;
+  media: FakeVideo | null = null;
+  destroyed = false;
+  private errorListener: ErrorListener | null = null;
+  constructor(readonly config: object) {
+    mockHls.push(this);
+  }
+  on(event: string, listener: ErrorListener) {
+    if (event === 'hlsError') this.errorListener = listener;
+  }
+  loadSource(uri: string) {
+    this.source = uri;
+  }
+  attachMedia(media: FakeVideo) {
+    this.media = media;
+    media.src = 'blob:media-source';
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  error(fatal: boolean) {
+    this.errorListener?.('hlsError', { fatal });
+  }
+}
+
+// The dynamic import behind it, which jest cannot run.
+jest.mock('./hlsPlayer', () => ({
+  loadHls: async () => {
+    mockHlsLoaded = true;
+    return MockHls;
+  },
+}));
 
 let player: Viewed;
 
-/** A player; with `shown`, its view has mounted. */
-async function mount(setup: PlayerSetup = { loop: false, positionInterval: 1 }, shown = true) {
+/** A player; with `shown`, its view has mounted with an element answering HLS as given. */
+async function mount({
+  setup = { loop: false, positionInterval: 1 },
+  shown = true,
+  hls = 'maybe',
+}: { setup?: PlayerSetup; shown?: boolean; hls?: '' | 'maybe' } = {}) {
   player = (await renderHook(() => usePlayer(setup))).result.current as Viewed;
-  const video = new FakeVideo();
+  const video = new FakeVideo(hls);
   const unmountView = shown ? player.attach(video as unknown as HTMLVideoElement) : () => {};
   return { video, unmountView };
 }
@@ -45,15 +113,31 @@ async function mount(setup: PlayerSetup = { loop: false, positionInterval: 1 }, 
 /** The element at `seconds`, telling it as the browser does. */
 function at(video: FakeVideo, seconds: number, event = 'timeupdate') {
   video.currentTime = seconds;
-  video.dispatchEvent(new Event(event));
+  video.tell(event);
 }
+
+/** Everything a listener heard, in order. */
+function heard(target: Player) {
+  const log: unknown[] = [];
+  target.onPlayingChange((playing) => log.push(playing ? 'playing' : 'stopped'));
+  target.onWaiting((waiting) => log.push(waiting ? 'waiting' : 'moving'));
+  target.onError(() => log.push('error'));
+  return log;
+}
+
+const URI = 'http://media.test/1.m3u8';
+
+beforeEach(() => {
+  mockHls.length = 0;
+  mockHlsLoaded = false;
+});
 
 describe('the web player', () => {
   it('loads without starting, the first video as soon as its view mounts', async () => {
-    const { video } = await mount(undefined, false);
-    await player.replace('http://media.test/1.m3u8');
+    const { video } = await mount({ shown: false });
+    await player.replace(URI);
     player.attach(video as unknown as HTMLVideoElement);
-    expect(video.getAttribute('src')).toBe('http://media.test/1.m3u8');
+    expect(video.getAttribute('src')).toBe(URI);
     await player.replace('http://media.test/2.m3u8');
     expect(video.getAttribute('src')).toBe('http://media.test/2.m3u8');
     expect(video.play).not.toHaveBeenCalled();
@@ -65,38 +149,18 @@ describe('the web player', () => {
   ])('play resolves whether the browser %s', async (_case, outcome, started) => {
     const { video } = await mount();
     video.play.mockImplementation(outcome);
-    await player.replace('http://media.test/1.m3u8');
+    await player.replace(URI);
     await expect(player.play()).resolves.toBe(started);
     expect(video.play).toHaveBeenCalledTimes(1);
-  });
-
-  it('plays at the rate asked for, through later loads and on a view that mounts later', async () => {
-    const { video } = await mount(undefined, false);
-    player.setRate(2);
-    player.attach(video as unknown as HTMLVideoElement);
-    await player.replace('http://media.test/1.m3u8');
-    expect(video.playbackRate).toBe(2);
-    player.setRate(1);
-    await player.replace('http://media.test/2.m3u8');
-    expect(video.playbackRate).toBe(1);
   });
 
   it('with nothing loaded, or with no view, there is nothing to play', async () => {
     const { video, unmountView } = await mount();
     await expect(player.play()).resolves.toBe(false);
-    await player.replace('http://media.test/1.m3u8');
+    await player.replace(URI);
     unmountView();
     await expect(player.play()).resolves.toBe(false);
     expect(video.play).not.toHaveBeenCalled();
-  });
-
-  it('reports the position once per second of playback, and at once after a seek', async () => {
-    const { video } = await mount();
-    const reports: number[] = [];
-    player.onPosition((seconds) => reports.push(seconds));
-    for (const seconds of [0, 0.25, 0.5, 0.75, 1, 1.25, 2.25]) at(video, seconds);
-    at(video, 2.5, 'seeked');
-    expect(reports).toEqual([0, 1, 2.25, 2.5]);
   });
 
   it.each([
@@ -109,19 +173,64 @@ describe('the web player', () => {
     expect(player.duration).toBe(duration);
   });
 
-  it('tells the end until the listener is removed', async () => {
+  it('tells the playing state as the element stands when its event comes, and no stop at the end', async () => {
     const { video } = await mount();
-    const ended = jest.fn();
-    const remove = player.onEnd(ended);
-    video.dispatchEvent(new Event('ended'));
-    remove();
-    video.dispatchEvent(new Event('ended'));
-    expect(ended).toHaveBeenCalledTimes(1);
+    await player.replace(URI);
+    const log = heard(player);
+    await player.play();
+    // A pause overtook the play before its event came: the event tells nothing new.
+    player.pause();
+    video.tell('play');
+    video.tell('pause');
+    await player.play();
+    video.tell('play');
+    // The browser's media keys pause it.
+    video.pause();
+    video.tell('pause');
+    await player.play();
+    video.tell('play');
+    video.paused = true;
+    video.ended = true;
+    video.tell('pause');
+    video.tell('ended');
+    expect(log).toEqual(['playing', 'stopped', 'playing']);
+  });
+
+  it('tells a wait for data until frames move, and a stall only when the data has run out', async () => {
+    const { video } = await mount();
+    await player.replace(URI);
+    const log = heard(player);
+    await player.play();
+    video.readyState = 4;
+    video.tell('stalled');
+    video.readyState = 2;
+    video.tell('waiting');
+    at(video, 0.5);
+    video.readyState = 4;
+    at(video, 0.75);
+    video.readyState = 2;
+    video.tell('stalled');
+    video.tell('playing');
+    expect(log).toEqual(['waiting', 'moving', 'waiting', 'moving']);
+  });
+
+  it('tells an error of its video, not a stale one of a load it replaced', async () => {
+    const { video } = await mount();
+    await player.replace(URI);
+    const log = heard(player);
+    video.tell('error');
+    video.error = { code: 4 };
+    video.tell('error');
+    video.tell('error');
+    await player.replace('http://media.test/2.m3u8');
+    video.error = { code: 4 };
+    video.tell('error');
+    expect(log).toEqual(['error', 'error']);
   });
 
   it('a view that goes empties its element and tells nothing more', async () => {
     const { video, unmountView } = await mount();
-    await player.replace('http://media.test/1.m3u8');
+    await player.replace(URI);
     const reports: number[] = [];
     player.onPosition((seconds) => reports.push(seconds));
     unmountView();
@@ -130,5 +239,127 @@ describe('the web player', () => {
     expect(video.pause).toHaveBeenCalled();
     expect(video.load).toHaveBeenCalled();
     expect(reports).toEqual([]);
+  });
+});
+
+describe('through both paths, native HLS and hls.js', () => {
+  const paths = [
+    ['native HLS', 'maybe'],
+    ['hls.js', ''],
+  ] as const;
+
+  it.each(paths)(
+    '%s: reports the position once per second of playback, and at once after a seek',
+    async (_path, hls) => {
+      const { video } = await mount({ hls });
+      await player.replace(URI);
+      const reports: number[] = [];
+      player.onPosition((seconds) => reports.push(seconds));
+      for (const seconds of [0, 0.25, 0.5, 0.75, 1, 1.25, 2.25]) at(video, seconds);
+      at(video, 2.5, 'seeked');
+      player.seek(1);
+      expect(video.currentTime).toBe(1);
+      expect(reports).toEqual([0, 1, 2.25, 2.5]);
+    },
+  );
+
+  it.each(paths)('%s: tells the end until the listener is removed', async (_path, hls) => {
+    const { video } = await mount({ hls });
+    await player.replace(URI);
+    const ended = jest.fn();
+    const remove = player.onEnd(ended);
+    video.tell('ended');
+    remove();
+    video.tell('ended');
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(paths)(
+    '%s: plays at the rate asked for, through later loads and on a view that mounts later',
+    async (_path, hls) => {
+      const { video } = await mount({ shown: false, hls });
+      player.setRate(2);
+      player.attach(video as unknown as HTMLVideoElement);
+      await player.replace(URI);
+      expect(video.playbackRate).toBe(2);
+      player.setRate(1);
+      await player.replace('http://media.test/2.m3u8');
+      expect(video.playbackRate).toBe(1);
+    },
+  );
+
+  it.each(paths)('%s: a refused play resolves false', async (_path, hls) => {
+    const { video } = await mount({ hls });
+    video.play.mockImplementation(() => Promise.reject(new DOMException('', 'NotAllowedError')));
+    await player.replace(URI);
+    await expect(player.play()).resolves.toBe(false);
+  });
+});
+
+describe('hls.js', () => {
+  it('is fetched only where the browser has no HLS of its own', async () => {
+    const { video } = await mount({ hls: 'maybe' });
+    await player.replace(URI);
+    await player.play();
+    expect(mockHlsLoaded).toBe(false);
+    expect(video.getAttribute('src')).toBe(URI);
+
+    const other = await mount({ hls: '' });
+    await player.replace(URI);
+    expect(mockHlsLoaded).toBe(true);
+    expect(mockHls).toHaveLength(1);
+    expect(mockHls[0]).toMatchObject({ source: URI, media: other.video });
+  });
+
+  it('a play asked for before hls.js has taken the element waits for it; a pause overtakes it', async () => {
+    const { video } = await mount({ hls: '' });
+    const loading = player.replace(URI);
+    const first = player.play();
+    player.pause();
+    await loading;
+    await expect(first).resolves.toBe(false);
+    expect(video.play).not.toHaveBeenCalled();
+
+    await player.replace('http://media.test/2.m3u8');
+    const second = player.play();
+    await expect(second).resolves.toBe(true);
+    expect(video.play).toHaveBeenCalledTimes(1);
+    expect(mockHls[0].destroyed).toBe(true);
+    expect(mockHls[1].source).toBe('http://media.test/2.m3u8');
+  });
+
+  it('a load that a later one overtakes before hls.js has come makes no player', async () => {
+    await mount({ hls: '' });
+    const first = player.replace(URI);
+    const second = player.replace('http://media.test/2.m3u8');
+    await Promise.all([first, second]);
+    expect(mockHls.map((hls) => hls.source)).toEqual(['http://media.test/2.m3u8']);
+  });
+
+  it('a fatal error is an error of the video; hls.js recovers from the others itself', async () => {
+    await mount({ hls: '' });
+    await player.replace(URI);
+    const log = heard(player);
+    mockHls[0].error(false);
+    expect(log).toEqual([]);
+    mockHls[0].error(true);
+    expect(log).toEqual(['error']);
+  });
+
+  it('where the browser has no Media Source Extensions either, the element is given the playlist', async () => {
+    MockHls.isSupported.mockReturnValueOnce(false);
+    const { video } = await mount({ hls: '' });
+    await player.replace(URI);
+    expect(mockHls).toHaveLength(0);
+    expect(video.getAttribute('src')).toBe(URI);
+  });
+
+  it('a view that goes destroys its hls.js and empties the element', async () => {
+    const { video, unmountView } = await mount({ hls: '' });
+    await player.replace(URI);
+    unmountView();
+    expect(mockHls[0].destroyed).toBe(true);
+    expect(video.getAttribute('src')).toBeNull();
+    expect(video.load).toHaveBeenCalled();
   });
 });

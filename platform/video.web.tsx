@@ -1,23 +1,66 @@
+import type HlsPlayer from 'hls.js';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Player, PlayerSetup, PlayerViewProps } from './video.types';
+import { loadHls } from './hlsPlayer';
+import type { Player, PlayerSetup, PlayerViewProps, Preload } from './video.types';
 
-export type { Player, PlayerSetup, PlayerViewProps };
+export type { Player, PlayerSetup, PlayerViewProps, Preload };
 
 // The web build drives a <video> element of its own rather than expo-video's web player, which
 // drops the promise of the element's play() and starts playback on every replace
-// (https://github.com/expo/expo/issues/50393). Chromium plays HLS natively, so setting the
-// element's `src` is all a load takes; the element's own events carry the position and the end,
-// and the promise of its play() says whether the browser refused to start (sound before the user
-// has touched the page).
+// (https://github.com/expo/expo/issues/50393). Chromium and Safari play HLS natively, so setting
+// the element's `src` is all a load takes there. A browser without native HLS (Firefox) plays it
+// through hls.js over Media Source Extensions, fetched only in that browser (a chunk of its own).
+// Either way the element's own events carry the position, the end, the playing state and the
+// stalls, and the promise of its play() says whether the browser refused to start (sound before
+// the user has touched the page).
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const PLAYLIST = /\.m3u8($|\?)/;
+
+/** Whether `element` plays `uri` through hls.js: a playlist in a browser without native HLS. */
+function needsHls(element: HTMLVideoElement, uri: string): boolean {
+  return PLAYLIST.test(uri) && element.canPlayType(HLS_TYPE) === '';
+}
+
+/** Frames move once the element has data beyond the current one. */
+const HAVE_FUTURE_DATA = 3;
+
+type Listeners<T extends unknown[]> = Set<(...args: T) => void>;
+
+function tell<T extends unknown[]>(listeners: Listeners<T>, ...args: T) {
+  listeners.forEach((listener) => listener(...args));
+}
+
+function listen<T extends unknown[]>(listeners: Listeners<T>, listener: (...args: T) => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 class WebPlayer implements Player {
   private element: HTMLVideoElement | null = null;
   private uri: string | null = null;
   private rate = 1;
   private lastReport = -Infinity;
-  private readonly positionListeners = new Set<(seconds: number) => void>();
-  private readonly endListeners = new Set<() => void>();
+  /** The hls.js instance playing the current video, where the browser needs one. */
+  private hls: HlsPlayer | null = null;
+  /** Counts loads: a load that hls.js has not started yet gives way to a later one. */
+  private loads = 0;
+  /** Until hls.js has taken the element, a play waits for it. */
+  private attaching: Promise<void> | null = null;
+  /** Counts plays and pauses: a play that waited gives way to a later pause or play. */
+  private asks = 0;
+  private playing = false;
+  private waiting = false;
+  private failed = false;
+  private readonly positionListeners: Listeners<[number]> = new Set();
+  private readonly endListeners: Listeners<[]> = new Set();
+  private readonly playingListeners: Listeners<[boolean]> = new Set();
+  private readonly waitingListeners: Listeners<[boolean]> = new Set();
+  private readonly errorListeners: Listeners<[]> = new Set();
 
   constructor(private readonly setup: PlayerSetup) {}
 
@@ -25,19 +68,31 @@ class WebPlayer implements Player {
     return this.setup.loop;
   }
 
+  private readonly events: [string, () => void][] = [
+    ['timeupdate', () => this.handleTime()],
+    ['seeked', () => this.report(true)],
+    ['ended', () => tell(this.endListeners)],
+    ['play', () => this.tellPlaying()],
+    ['pause', () => this.tellPlaying()],
+    ['waiting', () => this.tellWaiting(true)],
+    // A stall only counts while the element has run out of data; it may have enough to go on.
+    ['stalled', () => this.tellWaiting(this.starved())],
+    ['playing', () => this.tellWaiting(false)],
+    // A stale error of a load that a later one replaced finds the element's error cleared.
+    ['error', () => this.element?.error && this.fail()],
+  ];
+
   /** Takes the view's element as it mounts; the cleanup given back empties it as it goes. */
   attach(element: HTMLVideoElement) {
     this.element = element;
     element.loop = this.setup.loop;
     this.applyRate(element);
-    element.addEventListener('timeupdate', this.handleTime);
-    element.addEventListener('seeked', this.handleSeeked);
-    element.addEventListener('ended', this.handleEnded);
-    if (this.uri) element.src = this.uri;
+    for (const [type, handler] of this.events) element.addEventListener(type, handler);
+    if (this.uri) this.load(element, this.uri);
     return () => {
-      element.removeEventListener('timeupdate', this.handleTime);
-      element.removeEventListener('seeked', this.handleSeeked);
-      element.removeEventListener('ended', this.handleEnded);
+      for (const [type, handler] of this.events) element.removeEventListener(type, handler);
+      this.loads++;
+      this.detachHls();
       // A detached element may go on buffering until it is collected.
       element.pause();
       element.removeAttribute('src');
@@ -51,18 +106,81 @@ class WebPlayer implements Player {
     this.lastReport = -Infinity;
     const element = this.element;
     if (!element) return;
-    // Setting the source runs the element's load: paused, at the start, and no autoplay.
-    if (uri) element.src = uri;
-    else {
-      element.removeAttribute('src');
-      element.load();
+    if (uri) {
+      await this.load(element, uri);
+      return;
     }
+    this.loads++;
+    this.detachHls();
+    element.removeAttribute('src');
+    element.load();
+  }
+
+  /** Loads `uri` into the element: paused, at the start, and no autoplay. */
+  private load(element: HTMLVideoElement, uri: string): Promise<void> {
+    const load = ++this.loads;
+    this.detachHls();
+    this.failed = false;
+    this.tellWaiting(false);
+    if (!needsHls(element, uri)) {
+      this.attaching = null;
+      // Setting the source runs the element's load, which pauses it without telling.
+      element.src = uri;
+      this.playing = false;
+      return Promise.resolve();
+    }
+    element.removeAttribute('src');
+    this.playing = false;
+    const attaching = loadHls().then(
+      (Hls) => {
+        if (load !== this.loads || this.element !== element) return;
+        if (!Hls.isSupported()) {
+          // No Media Source Extensions either: the element's own error says so.
+          element.src = uri;
+          return;
+        }
+        const hls = new Hls({ autoStartLoad: true, startPosition: 0 });
+        // Fatal errors end the video; hls.js recovers from the others by itself.
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (data.fatal && this.hls === hls) this.fail();
+        });
+        this.hls = hls;
+        hls.loadSource(uri);
+        hls.attachMedia(element);
+      },
+      // The chunk could not be fetched: nothing can play this video.
+      () => {
+        if (load === this.loads) this.fail();
+      },
+    );
+    this.attaching = attaching;
+    return attaching.finally(() => {
+      if (this.attaching === attaching) this.attaching = null;
+    });
+  }
+
+  private detachHls() {
+    const hls = this.hls;
+    if (!hls) return;
+    this.hls = null;
+    hls.destroy();
   }
 
   play() {
     const element = this.element;
     if (!element || !this.uri) return Promise.resolve(false);
+    const ask = ++this.asks;
+    const attaching = this.attaching;
+    if (attaching) {
+      return attaching.then(() =>
+        ask === this.asks && this.element === element ? this.start(element) : false,
+      );
+    }
     // Asked at once, not after a tick, so that a pause asked for next comes after it.
+    return this.start(element);
+  }
+
+  private start(element: HTMLVideoElement) {
     return element.play().then(
       () => true,
       () => false,
@@ -70,6 +188,7 @@ class WebPlayer implements Player {
   }
 
   pause() {
+    this.asks++;
     this.element?.pause();
   }
 
@@ -99,23 +218,36 @@ class WebPlayer implements Player {
   }
 
   onPosition(listener: (seconds: number) => void) {
-    this.positionListeners.add(listener);
-    return () => {
-      this.positionListeners.delete(listener);
-    };
+    return listen(this.positionListeners, listener);
   }
 
   onEnd(listener: () => void) {
-    this.endListeners.add(listener);
-    return () => {
-      this.endListeners.delete(listener);
-    };
+    return listen(this.endListeners, listener);
+  }
+
+  onPlayingChange(listener: (playing: boolean) => void) {
+    return listen(this.playingListeners, listener);
+  }
+
+  onWaiting(listener: (waiting: boolean) => void) {
+    return listen(this.waitingListeners, listener);
+  }
+
+  onError(listener: () => void) {
+    return listen(this.errorListeners, listener);
+  }
+
+  private starved() {
+    const element = this.element;
+    return !!element && !element.paused && element.readyState < HAVE_FUTURE_DATA;
   }
 
   // The element tells its time several times a second; a report goes out once per interval of
-  // playback, and at once after a seek.
-  private readonly handleTime = () => this.report(false);
-  private readonly handleSeeked = () => this.report(true);
+  // playback, and at once after a seek. Time that moves with data ahead ends a wait.
+  private handleTime() {
+    if (this.waiting && !this.starved()) this.tellWaiting(false);
+    this.report(false);
+  }
 
   private report(always: boolean) {
     const interval = this.setup.positionInterval;
@@ -127,7 +259,31 @@ class WebPlayer implements Player {
     this.positionListeners.forEach((listener) => listener(seconds));
   }
 
-  private readonly handleEnded = () => this.endListeners.forEach((listener) => listener());
+  // Events come a task after the change, and a later change may have overtaken them: the
+  // element's state as it stands now is what is told. The element pauses at its end too, which
+  // is no stop of its own.
+  private tellPlaying() {
+    const element = this.element;
+    if (!element) return;
+    const playing = !element.paused;
+    if (playing === this.playing) return;
+    this.playing = playing;
+    if (playing || (!element.ended && !this.failed)) tell(this.playingListeners, playing);
+  }
+
+  private tellWaiting(waiting: boolean) {
+    if (waiting === this.waiting) return;
+    this.waiting = waiting;
+    tell(this.waitingListeners, waiting);
+  }
+
+  private fail() {
+    // An element emptied on purpose has no error; only the video it was given counts.
+    if (this.failed || !this.uri) return;
+    this.failed = true;
+    this.tellWaiting(false);
+    tell(this.errorListeners);
+  }
 }
 
 /** A player for the life of the calling component; it holds nothing once its view has gone. */
@@ -182,3 +338,6 @@ export function warmVideo(uri: string): void {
     }
   })().catch(() => {});
 }
+
+/** None on the web: the browser's HTTP cache, filled by `warmVideo`, holds the next video instead. */
+export const preloadVideo: ((uri: string) => Preload) | null = null;

@@ -7,7 +7,7 @@ import { act } from '@testing-library/react-native';
 import { createElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import type { Player, PlayerSetup, PlayerViewProps } from '../platform/video';
+import type { Player, PlayerSetup, PlayerViewProps, Preload } from '../platform/video';
 
 /** Whether players created from now on refuse to start, as a browser blocking autoplay does. */
 let refusing = false;
@@ -35,6 +35,9 @@ export class FakePlayer implements Player {
   private position = 0;
   private readonly positionListeners = new Set<(seconds: number) => void>();
   private readonly endListeners = new Set<() => void>();
+  private readonly playingListeners = new Set<(playing: boolean) => void>();
+  private readonly waitingListeners = new Set<(waiting: boolean) => void>();
+  private readonly errorListeners = new Set<() => void>();
 
   constructor({ loop, positionInterval = 0 }: PlayerSetup) {
     this.loop = loop;
@@ -58,7 +61,8 @@ export class FakePlayer implements Player {
     this.uri = uri;
     this.position = 0;
     this.playing = false;
-    this.log.push(`load ${uri ?? ''}`);
+    const preloaded = takePreloaded(uri);
+    this.log.push(preloaded ? `take preloaded ${uri}` : `load ${uri ?? ''}`);
   });
 
   play = jest.fn(async () => {
@@ -86,9 +90,53 @@ export class FakePlayer implements Player {
     };
   }
 
-  /** How many position and end listeners the screen holds. */
+  onPlayingChange(listener: (playing: boolean) => void) {
+    this.playingListeners.add(listener);
+    return () => {
+      this.playingListeners.delete(listener);
+    };
+  }
+
+  onWaiting(listener: (waiting: boolean) => void) {
+    this.waitingListeners.add(listener);
+    return () => {
+      this.waitingListeners.delete(listener);
+    };
+  }
+
+  onError(listener: () => void) {
+    this.errorListeners.add(listener);
+    return () => {
+      this.errorListeners.delete(listener);
+    };
+  }
+
+  /** How many listeners the screen holds. */
   listenerCount() {
-    return this.positionListeners.size + this.endListeners.size;
+    return (
+      this.positionListeners.size +
+      this.endListeners.size +
+      this.playingListeners.size +
+      this.waitingListeners.size +
+      this.errorListeners.size
+    );
+  }
+
+  /** The player itself starts or stops, as the system or a browser's media keys make it. */
+  async playingChanged(playing: boolean) {
+    this.playing = playing;
+    await act(() => this.playingListeners.forEach((listener) => listener(playing)));
+  }
+
+  /** Playback waits for data (true) or frames move again (false). */
+  async waiting(waiting: boolean) {
+    await act(() => this.waitingListeners.forEach((listener) => listener(waiting)));
+  }
+
+  /** The loaded video cannot be played. */
+  async fail() {
+    this.playing = false;
+    await act(() => this.errorListeners.forEach((listener) => listener()));
   }
 
   /** Moves the position as playback would, without counting as a seek. */
@@ -113,7 +161,9 @@ export const players: FakePlayer[] = [];
 
 export function resetPlayers() {
   players.length = 0;
+  preloads.length = 0;
   refusing = false;
+  videoModule.preloadVideo = null;
 }
 
 export function livePlayers() {
@@ -147,8 +197,51 @@ function PlayerView({ player, ...props }: PlayerViewProps) {
   return createElement(View, {
     ...props,
     testID: 'video-view',
-    accessibilityHint: (player as FakePlayer).uri ?? '',
+    accessibilityHint: (player as unknown as FakePlayer).uri ?? '',
   });
 }
 
-export const videoModule = { usePlayer, PlayerView, warmVideo: jest.fn() };
+/** A video loaded ahead, as the device twin's `preloadVideo` gives. */
+export class FakePreload implements Preload {
+  released = false;
+  handedOn = false;
+  taken = false;
+  constructor(readonly uri: string) {}
+  release = jest.fn(() => {
+    if (!this.handedOn) this.released = true;
+  });
+  handOn = jest.fn(() => {
+    if (!this.released) this.handedOn = true;
+  });
+}
+
+/** Every video loaded ahead since the last `resetPlayers`, oldest first. */
+export const preloads: FakePreload[] = [];
+
+function takePreloaded(uri: string | null): FakePreload | null {
+  const found = preloads.find((p) => p.uri === uri && p.handedOn && !p.taken && !p.released);
+  if (found) found.taken = true;
+  return found ?? null;
+}
+
+function preloadVideo(uri: string): FakePreload {
+  const preload = new FakePreload(uri);
+  preloads.push(preload);
+  return preload;
+}
+
+/**
+ * The module as the screens import it. A test may set `warmVideo` or `preloadVideo` to null for
+ * a platform that has none (the device warms nothing; the web preloads nothing).
+ */
+export const videoModule: {
+  usePlayer: typeof usePlayer;
+  PlayerView: typeof PlayerView;
+  warmVideo: jest.Mock | null;
+  preloadVideo: ((uri: string) => FakePreload) | null;
+} = { usePlayer, PlayerView, warmVideo: jest.fn(), preloadVideo: null };
+
+/** Gives the module a `preloadVideo`, as on a device; `resetPlayers` takes it away again. */
+export function preloadAhead() {
+  videoModule.preloadVideo = preloadVideo;
+}

@@ -1,5 +1,14 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Player, PlayerView } from '../../platform/video';
@@ -12,6 +21,19 @@ const END_MARGIN_S = 0.4;
 /** A finger held this long on the video plays it faster, for as long as it stays. */
 const HOLD_MS = 500;
 const HELD_RATE = 2;
+
+/** Waiting for data this long while meant to play shows the spinner. */
+const STALL_MS = 500;
+
+/**
+ * A stop the player tells this soon before the app leaves is the system's own pause on the way
+ * out (expo-video pauses its players as the app goes, and which of the two the app hears first
+ * is not fixed): the video was playing when the app left.
+ */
+const LEAVING_MS = 1000;
+
+/** Shown in place of the paused badge when the video cannot be loaded or played. */
+export const VIDEO_FAILED = '视频加载失败';
 
 /** No start key has been played yet. */
 const NOT_STARTED = Symbol('not started');
@@ -38,7 +60,10 @@ type VideoSurfaceProps = {
  * speed until it lifts, with a badge at the top that says so. A load never starts playback by
  * itself: the video plays once loaded when it is active and the user has not paused it. When the
  * platform refuses to play (a browser blocking sound before the user has touched the page), it
- * shows as paused.
+ * shows as paused, and so does a pause the player tells of by itself. While it is meant to play
+ * and waits for data for more than half a second, a spinner shows; when its video cannot play,
+ * "视频加载失败" shows. When the app goes to the background the video pauses, and it plays again
+ * on return when it was meant to play.
  */
 export function VideoSurface({ player, uri, active, startKey, videoStyle }: VideoSurfaceProps) {
   const control = useVideoControl(player);
@@ -50,11 +75,6 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
     pausedNow.current = value;
     setPaused(value);
   }, []);
-  const play = useCallback(() => {
-    control.play().then((refused) => {
-      if (refused) markPaused(true);
-    });
-  }, [control, markPaused]);
 
   const activeNow = useRef(active);
   const loaded = useRef(false);
@@ -62,6 +82,34 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
   useLayoutEffect(() => {
     activeNow.current = active;
   });
+  const [failed, setFailed] = useState(false);
+  const failedNow = useRef(false);
+  /** The video that plays once has played to its end and nothing has moved it since. */
+  const endedNow = useRef(false);
+  /** The app is in the background: nothing plays until it comes back. */
+  const awayNow = useRef(AppState.currentState === 'background');
+  const [waiting, setWaiting] = useState(false);
+  /** When the player last stopped by itself while meant to play; none since a tap or a start. */
+  const outsideStop = useRef<number | null>(null);
+
+  const play = useCallback(() => {
+    endedNow.current = false;
+    control.play().then((refused) => {
+      if (refused) markPaused(true);
+    });
+  }, [control, markPaused]);
+
+  /** Whether the video should be playing now: a wait for data does not change it. */
+  const meantToPlay = useCallback(
+    () =>
+      activeNow.current &&
+      loaded.current &&
+      !pausedNow.current &&
+      !awayNow.current &&
+      !endedNow.current &&
+      !failedNow.current,
+    [],
+  );
 
   // In the commit rather than after the first paint: the video starts sooner.
   useLayoutEffect(() => {
@@ -72,13 +120,17 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
     }
     let live = true;
     loaded.current = false;
+    endedNow.current = false;
+    failedNow.current = false;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new load clears the failure.
+    setFailed(false);
     // Stops what played, and a refusal of a play before this load no longer counts.
     control.pause();
     player.replace(uri).then(
       () => {
         if (!live) return;
         loaded.current = true;
-        if (activeNow.current && !pausedNow.current) play();
+        if (meantToPlay()) play();
       },
       () => {
         if (live) markPaused(true);
@@ -87,16 +139,73 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
     return () => {
       live = false;
     };
-  }, [player, uri, startKey, control, markPaused, play]);
+  }, [player, uri, startKey, control, markPaused, play, meantToPlay]);
 
   // A layout effect too, so that in the commit that loads, it runs before the load has ended:
   // run later, it would ask to play a second time.
   useLayoutEffect(() => {
     // Until its load ends, the load decides whether the video starts.
     if (!loaded.current) return;
-    if (active && !pausedNow.current) play();
+    if (meantToPlay()) play();
     else control.pause();
-  }, [active, control, play]);
+  }, [active, control, play, meantToPlay]);
+
+  // What the player tells of itself. A stop it tells while the video was meant to play came from
+  // outside (the system, a browser's media keys): the badge shows it, and one tap plays again.
+  useEffect(() => {
+    const removals = [
+      player.onPlayingChange((playing) => {
+        if (playing) {
+          outsideStop.current = null;
+          if (activeNow.current && pausedNow.current) markPaused(false);
+        } else if (meantToPlay()) {
+          outsideStop.current = Date.now();
+          markPaused(true);
+        }
+      }),
+      player.onEnd(() => {
+        endedNow.current = true;
+      }),
+      player.onWaiting(setWaiting),
+      player.onError(() => {
+        failedNow.current = true;
+        setFailed(true);
+        control.pause();
+      }),
+    ];
+    return () => removals.forEach((remove) => remove());
+  }, [player, control, markPaused, meantToPlay]);
+
+  // The app leaving pauses the video; coming back plays it again if it was meant to play then,
+  // which a pause by the user or the end rules out.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') {
+        const stopped = outsideStop.current;
+        outsideStop.current = null;
+        if (stopped !== null && Date.now() - stopped < LEAVING_MS) markPaused(false);
+        awayNow.current = true;
+        control.pause();
+      } else if (state === 'active' && awayNow.current) {
+        awayNow.current = false;
+        if (meantToPlay()) play();
+      }
+    });
+    return () => subscription.remove();
+  }, [control, play, markPaused, meantToPlay]);
+
+  // The spinner: only while meant to play, after half a second of waiting.
+  const [stalled, setStalled] = useState(false);
+  const shouldWait = waiting && active && !paused && !failed;
+  useEffect(() => {
+    if (!shouldWait) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the spinner follows the wait.
+      setStalled(false);
+      return;
+    }
+    const timer = setTimeout(() => setStalled(true), STALL_MS);
+    return () => clearTimeout(timer);
+  }, [shouldWait]);
 
   const [held, setHeld] = useState(false);
   const heldNow = useRef(false);
@@ -130,6 +239,8 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
   );
 
   const togglePause = () => {
+    if (failedNow.current) return;
+    outsideStop.current = null;
     const wasPaused = pausedNow.current;
     markPaused(!wasPaused);
     if (!wasPaused) {
@@ -146,17 +257,34 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
   return (
     <>
       <PlayerView player={player} style={[styles.video, videoStyle]} />
-      <Pressable
-        role="button"
-        aria-label={paused ? '播放' : '暂停'}
-        onPress={togglePause}
-        delayLongPress={HOLD_MS}
-        onLongPress={startHold}
-        onPressOut={endHold}
-        style={[StyleSheet.absoluteFill, styles.centre]}
-      >
-        {paused ? <PausedBadge /> : null}
-      </Pressable>
+      {failed ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <Text style={styles.failed}>{VIDEO_FAILED}</Text>
+        </View>
+      ) : (
+        <Pressable
+          role="button"
+          aria-label={paused ? '播放' : '暂停'}
+          onPress={togglePause}
+          delayLongPress={HOLD_MS}
+          onLongPress={startHold}
+          onPressOut={endHold}
+          style={[StyleSheet.absoluteFill, styles.centre]}
+        >
+          {paused ? <PausedBadge /> : null}
+        </Pressable>
+      )}
+      {stalled && !paused && !failed ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+          <ActivityIndicator
+            size="large"
+            color="#ffffff"
+            accessible
+            role="progressbar"
+            aria-label="缓冲中"
+          />
+        </View>
+      ) : null}
       {held ? (
         <View style={[styles.speed, { top: insets.top + spacing.sm }]} pointerEvents="none">
           <View style={styles.speedPill}>
@@ -185,6 +313,7 @@ const styles = StyleSheet.create({
   // Sized outright: on the web the view is a <video>, which insets alone do not stretch.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  failed: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
   // Level with the middle of the 38-point buttons at the top of the play screen.
   speed: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingTop: 6 },
   speedPill: {

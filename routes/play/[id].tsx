@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +18,13 @@ import { resumePosition } from '../../lib/episodePositions';
 import { displayTitle, episodeLabel } from '../../lib/episodeTitle';
 import { shareText } from '../../lib/share';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
-import { type PlayerSetup, usePlayer, warmVideo } from '../../platform/video';
+import {
+  type PlayerSetup,
+  type Preload,
+  preloadVideo,
+  usePlayer,
+  warmVideo,
+} from '../../platform/video';
 import { shareMessage } from '../../platform/share';
 import { spacing } from '../../theme';
 
@@ -123,28 +129,50 @@ export default function PlayScreen() {
 
   const nextId = episode?.next_episode_id;
   const warmed = useRef<number | null>(null);
+  // The next episode loaded ahead in a player of its own, where the platform does that (a device).
+  const ahead = useRef<Preload | null>(null);
+  const letAheadGo = useCallback(() => {
+    ahead.current?.release();
+    ahead.current = null;
+  }, []);
+  useEffect(() => letAheadGo, [letAheadGo]);
   useEffect(() => {
-    // Where the platform warms nothing, the next record is not asked for ahead either.
+    // Where the platform readies nothing, the next record is not asked for ahead either.
+    const preload = preloadVideo;
     const warm = warmVideo;
-    if (!warm) return;
+    if (!preload && !warm) return;
     return player.onPosition((seconds) => {
-      // Near the end, fetch the start of the next episode so that it follows without a wait.
-      // Asked without the token: the next episode is not watched yet, so no history entry.
+      // Near the end, ready the next episode so that it follows without a wait: a device loads
+      // it in a second player, the web fetches its start into the HTTP cache. Asked without the
+      // token: the next episode is not watched yet, so no history entry.
       const duration = player.duration;
       if (!nextId || warmed.current === nextId || !(duration > 0)) return;
       if (duration - seconds > WARM_AHEAD_S) return;
-      warmed.current = nextId;
-      getEpisode(nextId).then(
-        (next) => next?.hls_url && warm(next.hls_url),
+      const asked = nextId;
+      warmed.current = asked;
+      getEpisode(asked).then(
+        (next) => {
+          const uri = next?.hls_url;
+          // An answer that comes after the screen has moved on readies nothing.
+          if (!uri || warmed.current !== asked) return;
+          if (preload) {
+            letAheadGo();
+            ahead.current = preload(uri);
+          } else warm?.(uri);
+        },
         () => {},
       );
     });
-  }, [player, nextId]);
+  }, [player, nextId, letAheadGo]);
 
   useEffect(
     () =>
       player.onEnd(() => {
-        if (nextId) router.replace(`/play/${nextId}`);
+        if (!nextId) return;
+        // The player loaded ahead goes on to the next screen's view.
+        ahead.current?.handOn();
+        ahead.current = null;
+        router.replace(`/play/${nextId}`);
       }),
     [player, nextId, router],
   );
@@ -186,7 +214,11 @@ export default function PlayScreen() {
 
   const pickEpisode = (picked: Episode) => {
     setPickerShown(false);
-    if (episode && picked.id !== episode.id) router.replace(`/play/${picked.id}`);
+    if (!episode || picked.id === episode.id) return;
+    // Another episode than the next one may be picked: the one loaded ahead is of no use.
+    warmed.current = null;
+    letAheadGo();
+    router.replace(`/play/${picked.id}`);
   };
 
   // Each hand-over of options renders the whole stack again: none until the record has come (the
