@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 import { after, describe, it } from 'node:test';
 import { defaults, type AuthLimits } from '../src/config.ts';
-import { beginTry, FailureLimit } from '../src/security.ts';
+import { beginTry, FailureLimit, type Try } from '../src/security.ts';
 import { apiClient, creator, lastCode, startServer, viewer, type TestServer } from './helpers.ts';
 
 // Requests come from 127.0.0.1 unless a case names another client (another loopback address), so
@@ -74,66 +74,49 @@ describe('the failure window', () => {
 
 describe('tries in progress', () => {
   const settle = () => new Promise((resolve) => setImmediate(resolve));
-  const clock = () => 0;
+  /** Starts a try at time 0; `state.now` is what it has come to so far. */
+  function start(...keys: [FailureLimit, string][]) {
+    const state: { now?: Try | number } = {};
+    void beginTry(keys, () => 0).then((outcome) => (state.now = outcome));
+    return state;
+  }
+  const asTry = (outcome: Try | number | undefined): Try => {
+    assert.equal(typeof outcome, 'object', `a try in progress, not ${outcome}`);
+    return outcome as Try;
+  };
 
   it('let in no more than the limit at once; a right one makes room, a wrong one counts', async () => {
     const limit = new FailureLimit(2, 100);
-    const started = await Promise.all([
-      beginTry([[limit, 'k']], clock),
-      beginTry([[limit, 'k']], clock),
-    ]);
-    let third: unknown;
-    void beginTry([[limit, 'k']], clock).then((t) => (third = t));
-    let fourth: unknown;
-    void beginTry([[limit, 'k']], clock).then((t) => (fourth = t));
+    const tries = [1, 2, 3, 4].map(() => start([limit, 'k']));
     await settle();
-    assert.equal(third, undefined, 'waits while two are in progress');
-
-    (started[0] as { done: () => void }).done();
+    assert.deepEqual(
+      tries.map((t) => typeof t.now),
+      ['object', 'object', 'undefined', 'undefined'],
+    );
+    asTry(tries[0].now).done();
     await settle();
-    assert.equal(typeof third, 'object', 'let in once a right one ended');
-    assert.equal(fourth, undefined);
-
-    (started[1] as { failed: () => void }).failed();
-    (third as { failed: () => void }).failed();
+    asTry(tries[2].now);
+    assert.equal(tries[3].now, undefined);
+    asTry(tries[1].now).failed();
+    asTry(tries[2].now).failed();
     await settle();
-    assert.equal(fourth, 100, 'refused once two have failed');
-    assert.equal(limit.waitFor('k', 0), 100);
+    assert.equal(tries[3].now, 100, 'refused once two have failed');
   });
 
   it('holds a slot under every key and waits on whichever is full', async () => {
     const pairs = new FailureLimit(1, 100);
     const clients = new FailureLimit(5, 100);
-    const first = await beginTry(
-      [
-        [pairs, 'a'],
-        [clients, 'c'],
-      ],
-      clock,
-    );
-    const other = await beginTry(
-      [
-        [pairs, 'b'],
-        [clients, 'c'],
-      ],
-      clock,
-    );
-    assert.equal(typeof other, 'object', 'another key of a full limit is free');
-    let same: unknown;
-    void beginTry(
-      [
-        [pairs, 'a'],
-        [clients, 'c'],
-      ],
-      clock,
-    ).then((t) => (same = t));
+    const first = start([pairs, 'a'], [clients, 'c']);
+    const other = start([pairs, 'b'], [clients, 'c']);
+    const same = start([pairs, 'a'], [clients, 'c']);
     await settle();
-    assert.equal(same, undefined);
-    (first as { done: () => void }).done();
-    (first as { failed: () => void }).failed();
+    asTry(other.now);
+    assert.equal(same.now, undefined);
+    asTry(first.now).done();
+    asTry(first.now).failed();
     await settle();
-    assert.equal(typeof same, 'object', 'a try ends once: failing after done counts nothing');
-    assert.equal(clients.waitFor('c', 0), 0);
+    asTry(same.now);
+    assert.equal(pairs.waitFor('a', 0), 0, 'a try ends once: failing after done counts nothing');
   });
 });
 
