@@ -11,6 +11,7 @@ import {
 } from './context.ts';
 import { Fields, HttpError } from './http.ts';
 import {
+  beginTry,
   codeDigest,
   digest,
   FailureLimit,
@@ -29,6 +30,9 @@ const RESEND_MS = 60 * 1000;
 const CODE_TRIES = 5;
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
+
+/** One key for an account (or address) and a client; the client's address never holds a quote. */
+const pair = (email: string, client: string) => JSON.stringify([client, email]);
 
 /** The same rule the register screen applies, so both sides refuse the same addresses. */
 export function isEmail(value: string): boolean {
@@ -59,10 +63,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
   const codeSecret = loadSecret(config.dataDir, 'code-secret');
   const limits = config.authLimits;
   const windowMs = limits.windowMinutes * 60_000;
+  // The client is the connection's own address (no proxy header is trusted): `request.ip`.
+  const codeByPair = new FailureLimit(limits.codeFailuresPerAddressAndClient, windowMs);
   const codeByAddress = new FailureLimit(limits.codeFailuresPerAddress, windowMs);
   const codeByClient = new FailureLimit(limits.codeFailuresPerClient, windowMs);
+  const loginByPair = new FailureLimit(limits.loginFailuresPerAccountAndClient, windowMs);
   const loginByAccount = new FailureLimit(limits.loginFailuresPerAccount, windowMs);
   const loginByClient = new FailureLimit(limits.loginFailuresPerClient, windowMs);
+  const codesSentByClient = new FailureLimit(limits.codesPerClient, windowMs);
   // Made once at start: an unknown address is checked against it, so that it costs a login as
   // much time as a wrong password and the timing tells nobody who has an account.
   const dummyHash = hashPassword(randomToken());
@@ -74,6 +82,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     else if (email === undefined && !f.errors.email) f.fail('email', '请输入正确的邮箱地址');
     f.done();
     const now = Date.now();
+    // One client may not send codes to any number of addresses, beside each address's own pace.
+    if (codesSentByClient.waitFor(request.ip, now) > 0)
+      throw new HttpError(429, '发送过于频繁，请稍后再试');
     const last = db
       .prepare(
         'SELECT sent_at FROM verification_codes WHERE email = ? ORDER BY sent_at DESC LIMIT 1',
@@ -93,6 +104,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
       now,
     );
     deliver(ctx, email!, code);
+    codesSentByClient.add(request.ip, now);
     return reply.send({ message: '验证码已发送，请查收邮件' });
   });
 
@@ -119,10 +131,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
       throw new HttpError(422, '该邮箱已注册，请直接登录', { email: ['该邮箱已注册，请直接登录'] });
     }
     const now = Date.now();
-    const wait = Math.max(
-      codeByAddress.waitFor(email!, now),
-      codeByClient.waitFor(request.ip, now),
-    );
+    const codeKeys: [FailureLimit, string][] = [
+      [codeByPair, pair(email!, request.ip)],
+      [codeByAddress, email!],
+      [codeByClient, request.ip],
+    ];
+    const wait = Math.max(...codeKeys.map(([limit, key]) => limit.waitFor(key, now)));
     if (wait > 0) throw new HttpError(429, `验证码尝试次数过多，请 ${minutes(wait)} 分钟后再试`);
     // Only the latest code sent to the address is checked, so that each try tests one code. The
     // check, its count and the code's end run without a pause, so tries sent at once queue here.
@@ -134,8 +148,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
       { id: number; code_hash: string; failures: number } | undefined;
     const alive = valid !== undefined && valid.failures < CODE_TRIES;
     if (!alive || !sameDigest(valid.code_hash, codeDigest(codeSecret, email!, code!))) {
-      codeByAddress.add(email!, now);
-      codeByClient.add(request.ip, now);
+      for (const [limit, key] of codeKeys) limit.add(key, now);
       if (alive) {
         db.prepare('UPDATE verification_codes SET failures = failures + 1 WHERE id = ?').run(
           valid.id,
@@ -178,26 +191,30 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     const password = f.string('password', { label: '密码', required: true, trim: false, max: 255 });
     const deviceName = f.string('device_name', { label: '设备名', max: 255 });
     f.done();
-    const now = Date.now();
-    const wait = Math.max(
-      loginByAccount.waitFor(email!, now),
-      loginByClient.waitFor(request.ip, now),
-    );
-    if (wait > 0) throw new HttpError(429, `登录失败次数过多，请 ${minutes(wait)} 分钟后再试`);
-    // Counted as wrong before the slow hash and taken back when right, so that tries sent all at
-    // once meet the limit too. Unknown addresses are counted alike: a 429 tells nobody who exists.
-    loginByAccount.add(email!, now);
-    loginByClient.add(request.ip, now);
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
-      UserRow | undefined;
-    const right = await verifyPassword(password!, user?.password_hash ?? (await dummyHash));
-    // Unknown address and wrong password answer alike, so the reply tells nobody who has an account.
-    if (!user || !right) {
-      throw new HttpError(422, '邮箱或密码错误', { email: ['邮箱或密码错误'] });
+    // Each try holds a slot while the slow hash runs, so tries sent all at once meet the limit too;
+    // only a wrong one counts. Unknown addresses are counted alike: a 429 tells nobody who exists.
+    const attempt = await beginTry([
+      [loginByPair, pair(email!, request.ip)],
+      [loginByAccount, email!],
+      [loginByClient, request.ip],
+    ]);
+    if (typeof attempt === 'number')
+      throw new HttpError(429, `登录失败次数过多，请 ${minutes(attempt)} 分钟后再试`);
+    try {
+      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+        UserRow | undefined;
+      const right = await verifyPassword(password!, user?.password_hash ?? (await dummyHash));
+      // Unknown address and wrong password answer alike, so the reply tells nobody who has an account.
+      if (!user || !right) {
+        attempt.failed();
+        throw new HttpError(422, '邮箱或密码错误', { email: ['邮箱或密码错误'] });
+      }
+      // The owner's own count starts again; the account's ceiling keeps what others tried.
+      loginByPair.clear(pair(email!, request.ip));
+      return { token: issueToken(ctx, user.id, deviceName), user: userRecord(ctx, user) };
+    } finally {
+      attempt.done();
     }
-    loginByAccount.clear(email!);
-    loginByClient.takeBack(request.ip);
-    return { token: issueToken(ctx, user.id, deviceName), user: userRecord(ctx, user) };
   });
 
   app.post('/auth/logout', async (request) => {

@@ -14,6 +14,7 @@ import { pageRoutes } from './pages.ts';
 import { approveEverything, reviewApplication, reviewDrama } from './review.ts';
 import { loadStorageSecret } from './security.ts';
 import { isSeeded, seed, wipe } from './seed.ts';
+import { shedSlowClients } from './slowClients.ts';
 import { hlsDir, hlsRoutes, objectsDir, storageRoutes } from './storage.ts';
 import { Transcoder } from './transcoder.ts';
 import { compressWebBuild } from './webBuild.ts';
@@ -82,6 +83,7 @@ export async function createServer(config: Config): Promise<Server> {
   transcoder = new Transcoder(ctx);
 
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+  shedSlowClients(app, config);
 
   // One line per request. Only the path is written: signed upload URLs carry their signature in
   // the query, and bodies and headers (passwords, codes, tokens) are never looked at here.

@@ -35,12 +35,23 @@ Options (or DEV_BACKEND_* environment variables):
                         (http://10.0.2.2:8000 from an Android emulator)
   --test-api            DEV_BACKEND_TEST_API=1, enable the /__test__ routes (reset, review, transcoder)
   --token-days <n>      DEV_BACKEND_TOKEN_DAYS, default 30, how long a sign-in token lasts
+  --body-timeout <s>    DEV_BACKEND_BODY_TIMEOUT, default 30: a request body not in by then gets
+                        a 408 and its connection closed (an upload to storage: no byte for as long)
+  --connections-per-client <n>
+                        DEV_BACKEND_CONNECTIONS_PER_CLIENT, default 64 open connections from one
+                        address; more are closed at once
 
-Wrong tries allowed per 15 minutes (DEV_BACKEND_WINDOW_MINUTES) before a 429; 0 turns one off:
-  DEV_BACKEND_LOGIN_FAILURES_PER_ACCOUNT    default 5
-  DEV_BACKEND_LOGIN_FAILURES_PER_CLIENT     default 30
-  DEV_BACKEND_CODE_FAILURES_PER_ADDRESS     default 10 (and 5 end any one code)
-  DEV_BACKEND_CODE_FAILURES_PER_CLIENT      default 30
+Allowed per 15 minutes (DEV_BACKEND_WINDOW_MINUTES) before a 429; 0 turns one off. A client is the
+address a connection comes from:
+  DEV_BACKEND_LOGIN_FAILURES_PER_ACCOUNT_AND_CLIENT   default 5 wrong passwords for one account
+                                                      from one client
+  DEV_BACKEND_LOGIN_FAILURES_PER_ACCOUNT              default 50 from all clients together
+  DEV_BACKEND_LOGIN_FAILURES_PER_CLIENT               default 30 from one client, any accounts
+  DEV_BACKEND_CODE_FAILURES_PER_ADDRESS_AND_CLIENT    default 10 wrong codes for one address from
+                                                      one client (and 5 end any one code)
+  DEV_BACKEND_CODE_FAILURES_PER_ADDRESS               default 50 from all clients together
+  DEV_BACKEND_CODE_FAILURES_PER_CLIENT                default 30 from one client, any addresses
+  DEV_BACKEND_CODES_PER_CLIENT                        default 10 codes sent for one client
 `;
 
 export function printAccounts(config: Config) {

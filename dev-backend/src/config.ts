@@ -29,20 +29,36 @@ export type Config = {
   /** Days a sign-in token stays valid after it was issued. */
   tokenDays: number;
   authLimits: AuthLimits;
+  /**
+   * Time a request body (other than an upload to storage) may take to arrive before the request is
+   * answered 408 and its connection closed; an upload is closed once no byte came for as long.
+   * 0 turns it off.
+   */
+  bodyTimeoutMs: number;
+  /** Connections one client address may hold open at once; more are closed at once. 0: no cap. */
+  connectionsPerClient: number;
   log: (line: string) => void;
 };
 
 /**
- * Wrong tries allowed within `windowMinutes` before the check answers 429 until the oldest of them
- * is that old; 0 turns a limit off. Only wrong tries count, so people who get it right never wait.
+ * Events allowed within `windowMinutes` before the check answers 429 until the oldest of them is
+ * that old; 0 turns a limit off. Only wrong tries count, so people who get it right never wait.
+ * A client is the address a connection comes from. Wrong tries are limited per account (or
+ * e-mail address) and client together, so that nobody else's mistakes lock the owner out, with a
+ * looser ceiling per account against guessing spread over many clients.
  */
 export type AuthLimits = {
-  /** Wrong registration codes for one address, over all the codes it was sent. */
+  /** Wrong registration codes for one address from one client, over all the codes it was sent. */
+  codeFailuresPerAddressAndClient: number;
+  /** Wrong registration codes for one address from all clients together. */
   codeFailuresPerAddress: number;
-  /** Wrong registration codes from one client address, whatever e-mail address they name. */
+  /** Wrong registration codes from one client, whatever e-mail addresses they name. */
   codeFailuresPerClient: number;
+  loginFailuresPerAccountAndClient: number;
   loginFailuresPerAccount: number;
   loginFailuresPerClient: number;
+  /** Registration codes sent at the request of one client, whatever addresses they go to. */
+  codesPerClient: number;
   windowMinutes: number;
 };
 
@@ -51,12 +67,17 @@ export const defaults = {
   host: '127.0.0.1',
   tokenDays: 30,
   authLimits: {
-    codeFailuresPerAddress: 10,
+    codeFailuresPerAddressAndClient: 10,
+    codeFailuresPerAddress: 50,
     codeFailuresPerClient: 30,
-    loginFailuresPerAccount: 5,
+    loginFailuresPerAccountAndClient: 5,
+    loginFailuresPerAccount: 50,
     loginFailuresPerClient: 30,
+    codesPerClient: 10,
     windowMinutes: 15,
   } satisfies AuthLimits,
+  bodyTimeoutSeconds: 30,
+  connectionsPerClient: 64,
   seedDramas: 10,
   viewerEmail: 'viewer@example.com',
   viewerPassword: 'viewer12345',
@@ -146,6 +167,13 @@ export function loadConfig(
     testApi: flag(get('test-api', 'TEST_API')) ?? false,
     tokenDays: Math.max(1, int(get('token-days', 'TOKEN_DAYS'), defaults.tokenDays, 'token-days')),
     authLimits: authLimits(env),
+    bodyTimeoutMs:
+      int(get('body-timeout', 'BODY_TIMEOUT'), defaults.bodyTimeoutSeconds, 'body-timeout') * 1000,
+    connectionsPerClient: int(
+      get('connections-per-client', 'CONNECTIONS_PER_CLIENT'),
+      defaults.connectionsPerClient,
+      'connections-per-client',
+    ),
     log: (line) => console.log(line),
     ...overrides,
   };

@@ -99,19 +99,23 @@ export function checkSignature(
 }
 
 /**
- * Counts failures per key (an address, a client) over a sliding window. Once a key has `max`
- * failures inside the window it waits until the oldest of them leaves it. A `max` of 0 turns the
- * limit off.
+ * Counts events per key (wrong tries, codes sent) over a sliding window. Once a key has `max` of
+ * them inside the window it waits until the oldest leaves it. A `max` of 0 turns the limit off.
+ *
+ * A try whose outcome is not known yet holds a slot (see `beginTry`): it is no failure, but it
+ * keeps tries sent all at once from being checked past the limit.
  */
 export class FailureLimit {
   private failures = new Map<string, number[]>();
+  private held = new Map<string, number>();
+  private wakers: (() => void)[] = [];
 
   constructor(
     private max: number,
     private windowMs: number,
   ) {}
 
-  /** Milliseconds until `key` may try again; 0 when it may now. */
+  /** Milliseconds until `key` may try again; 0 when it may now. Tries in progress are no failures. */
   waitFor(key: string, now: number): number {
     if (this.max === 0) return 0;
     const recent = this.recent(key, now);
@@ -129,16 +133,72 @@ export class FailureLimit {
     }
   }
 
-  /** Takes back the latest failure: a try counted before its outcome was known that went right. */
-  takeBack(key: string) {
-    this.failures.get(key)?.pop();
-  }
-
   clear(key: string) {
     this.failures.delete(key);
+  }
+
+  /** Whether failures and tries in progress together fill the limit for `key`. */
+  full(key: string, now: number): boolean {
+    return this.max > 0 && this.recent(key, now).length + (this.held.get(key) ?? 0) >= this.max;
+  }
+
+  hold(key: string) {
+    if (this.max > 0) this.held.set(key, (this.held.get(key) ?? 0) + 1);
+  }
+
+  release(key: string) {
+    const left = (this.held.get(key) ?? 0) - 1;
+    if (left > 0) this.held.set(key, left);
+    else this.held.delete(key);
+    const wakers = this.wakers;
+    this.wakers = [];
+    for (const wake of wakers) wake();
+  }
+
+  /** Resolves when a try in progress ends. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => this.wakers.push(resolve));
   }
 
   private recent(key: string, now: number): number[] {
     return (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
   }
+}
+
+export type Try = {
+  /** Counts the try as a failure under each of its keys and frees its slots. */
+  failed: () => void;
+  /** Frees its slots without counting; later calls of either do nothing. */
+  done: () => void;
+};
+
+/**
+ * Starts a try counted under several (limit, key) pairs. It is refused, with the milliseconds to
+ * wait, when a key already has its failures. While tries in progress fill a key's limit it waits
+ * for them to end: a right one frees its slot for the next, a wrong one counts and may refuse it.
+ */
+export async function beginTry(
+  keys: [FailureLimit, string][],
+  clock: () => number = Date.now,
+): Promise<Try | number> {
+  for (;;) {
+    const now = clock();
+    const wait = Math.max(0, ...keys.map(([limit, key]) => limit.waitFor(key, now)));
+    if (wait > 0) return wait;
+    const busy = keys.find(([limit, key]) => limit.full(key, now));
+    if (!busy) break;
+    await busy[0].settled();
+  }
+  for (const [limit, key] of keys) limit.hold(key);
+  let open = true;
+  const end = (failed: boolean) => {
+    if (!open) return;
+    open = false;
+    const now = clock();
+    for (const [limit, key] of keys) {
+      if (failed) limit.add(key, now);
+      limit.release(key);
+    }
+  };
+  return { failed: () => end(true), done: () => end(false) };
 }

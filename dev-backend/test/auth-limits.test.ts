@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 import { after, describe, it } from 'node:test';
 import { defaults, type AuthLimits } from '../src/config.ts';
-import { FailureLimit } from '../src/security.ts';
-import { creator, lastCode, startServer, viewer, type TestServer } from './helpers.ts';
+import { beginTry, FailureLimit, type Try } from '../src/security.ts';
+import { apiClient, creator, lastCode, startServer, viewer, type TestServer } from './helpers.ts';
 
-// Every request here comes from one client, so each case that counts per client has a server.
+// Requests come from 127.0.0.1 unless a case names another client (another loopback address), so
+// each case that counts per client has a server.
 const servers: TestServer[] = [];
 async function serverWith(limits: Partial<AuthLimits> = {}): Promise<TestServer> {
   const t = await startServer({ authLimits: { ...defaults.authLimits, ...limits } });
@@ -14,17 +15,22 @@ async function serverWith(limits: Partial<AuthLimits> = {}): Promise<TestServer>
 }
 after(() => Promise.all(servers.map((t) => t.close())));
 
-const signIn = (t: TestServer, email: string, password: string) =>
-  t.api('/auth/login', { method: 'POST', body: { email, password, device_name: 'mobile-app' } });
+const signIn = (t: TestServer, email: string, password: string, from?: string) =>
+  apiClient(t.url, from)('/auth/login', {
+    method: 'POST',
+    body: { email, password, device_name: 'mobile-app' },
+  });
+
+const askCode = (t: TestServer, email: string, from?: string) =>
+  apiClient(t.url, from)('/auth/send-verification-code', { method: 'POST', body: { email } });
 
 async function sendCode(t: TestServer, email: string): Promise<string> {
-  const sent = await t.api('/auth/send-verification-code', { method: 'POST', body: { email } });
-  assert.equal(sent.status, 200);
+  assert.equal((await askCode(t, email)).status, 200);
   return lastCode(t, email);
 }
 
-const registerWith = (t: TestServer, email: string, code: string) =>
-  t.api('/auth/register', {
+const registerWith = (t: TestServer, email: string, code: string, from?: string) =>
+  apiClient(t.url, from)('/auth/register', {
     method: 'POST',
     body: {
       name: '新用户',
@@ -56,16 +62,61 @@ describe('the failure window', () => {
     });
   }
 
-  it('takes back a failure and clears a key', () => {
+  it('clears a key', () => {
     const limit = new FailureLimit(2, 100);
     limit.add('k', 0);
     limit.add('k', 1);
-    limit.takeBack('k');
-    assert.equal(limit.waitFor('k', 2), 0);
-    limit.add('k', 2);
-    assert.ok(limit.waitFor('k', 3) > 0);
+    assert.ok(limit.waitFor('k', 2) > 0);
     limit.clear('k');
-    assert.equal(limit.waitFor('k', 3), 0);
+    assert.equal(limit.waitFor('k', 2), 0);
+  });
+});
+
+describe('tries in progress', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  /** Starts a try at time 0; `state.now` is what it has come to so far. */
+  function start(...keys: [FailureLimit, string][]) {
+    const state: { now?: Try | number } = {};
+    void beginTry(keys, () => 0).then((outcome) => (state.now = outcome));
+    return state;
+  }
+  const asTry = (outcome: Try | number | undefined): Try => {
+    assert.equal(typeof outcome, 'object', `a try in progress, not ${outcome}`);
+    return outcome as Try;
+  };
+
+  it('let in no more than the limit at once; a right one makes room, a wrong one counts', async () => {
+    const limit = new FailureLimit(2, 100);
+    const tries = [1, 2, 3, 4].map(() => start([limit, 'k']));
+    await settle();
+    assert.deepEqual(
+      tries.map((t) => typeof t.now),
+      ['object', 'object', 'undefined', 'undefined'],
+    );
+    asTry(tries[0].now).done();
+    await settle();
+    asTry(tries[2].now);
+    assert.equal(tries[3].now, undefined);
+    asTry(tries[1].now).failed();
+    asTry(tries[2].now).failed();
+    await settle();
+    assert.equal(tries[3].now, 100, 'refused once two have failed');
+  });
+
+  it('holds a slot under every key and waits on whichever is full', async () => {
+    const pairs = new FailureLimit(1, 100);
+    const clients = new FailureLimit(5, 100);
+    const first = start([pairs, 'a'], [clients, 'c']);
+    const other = start([pairs, 'b'], [clients, 'c']);
+    const same = start([pairs, 'a'], [clients, 'c']);
+    await settle();
+    asTry(other.now);
+    assert.equal(same.now, undefined);
+    asTry(first.now).done();
+    asTry(first.now).failed();
+    await settle();
+    asTry(same.now);
+    assert.equal(pairs.waitFor('a', 0), 0, 'a try ends once: failing after done counts nothing');
   });
 });
 
@@ -83,10 +134,25 @@ describe('login limits', () => {
       const locked = await signIn(t, email, lastTry);
       assert.deepEqual([...statuses, locked.status], [422, 422, 422, 422, 422, 429]);
       assert.equal(locked.body.message, '登录失败次数过多，请 15 分钟后再试');
-      // The lock is the address's: another account signs in from the same client.
+      // The lock is this client's for this address: another account signs in from the same
+      // client, and the owner from another client.
       assert.equal((await signIn(t, creator.email, creator.password)).status, 200);
+      assert.equal(
+        (await signIn(t, email, lastTry, '127.0.0.2')).status,
+        email === viewer.email ? 200 : 422,
+      );
     });
   }
+
+  it('answers 429 for an account once wrong passwords from all clients reach its ceiling', async () => {
+    const t = await serverWith({ loginFailuresPerAccount: 3 });
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      assert.equal((await signIn(t, viewer.email, 'nope-nope', from)).status, 422);
+    const refused = await signIn(t, viewer.email, viewer.password, '127.0.0.5');
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.message, '登录失败次数过多，请 15 分钟后再试');
+    assert.equal((await signIn(t, creator.email, creator.password, '127.0.0.5')).status, 200);
+  });
 
   it('starts the count again after the right password', async () => {
     const t = await serverWith();
@@ -95,6 +161,17 @@ describe('login limits', () => {
         assert.equal((await signIn(t, viewer.email, 'nope-nope')).status, 422);
       assert.equal((await signIn(t, viewer.email, viewer.password)).status, 200);
     }
+  });
+
+  it('signs in every right password sent all at once', async () => {
+    const t = await serverWith();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => signIn(t, creator.email, creator.password)),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      Array(20).fill(200),
+    );
   });
 
   it('counts wrong passwords sent all at once', async () => {
@@ -116,7 +193,11 @@ describe('login limits', () => {
   });
 
   it('takes as long for an unknown address as for a wrong password', async () => {
-    const t = await serverWith({ loginFailuresPerAccount: 0, loginFailuresPerClient: 0 });
+    const t = await serverWith({
+      loginFailuresPerAccountAndClient: 0,
+      loginFailuresPerAccount: 0,
+      loginFailuresPerClient: 0,
+    });
     const time = async (email: string) => {
       const start = performance.now();
       assert.equal((await signIn(t, email, 'nope-nope')).status, 422);
@@ -166,7 +247,7 @@ describe('registration code limits', () => {
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => registerWith(t, email, wrong(code, i + 1))),
     );
-    // Five end the code, and the address's limit of ten refuses the rest.
+    // Five end the code, and the limit of ten for the address from this client refuses the rest.
     assert.deepEqual(replies.map((r) => r.status).sort(), [
       ...Array(10).fill(422),
       ...Array(10).fill(429),
@@ -177,37 +258,76 @@ describe('registration code limits', () => {
     assert.equal(row.failures, 5);
   });
 
-  // [case, limits, addresses that each send one wrong code, then: address and the reply to its right code]
-  const cases: [string, Partial<AuthLimits>, string[], [string, number][]][] = [
+  // [case, limits, (client, address) pairs that each send one wrong code, then: client, address
+  // and the reply to the address's right code]
+  const cases: [string, Partial<AuthLimits>, [string, string][], [string, string, number][]][] = [
     [
-      'per address',
-      { codeFailuresPerAddress: 3 },
-      ['a@example.com', 'a@example.com', 'a@example.com'],
+      'per address and client',
+      { codeFailuresPerAddressAndClient: 3 },
       [
-        ['a@example.com', 429],
-        ['b@example.com', 201],
+        ['127.0.0.1', 'a@example.com'],
+        ['127.0.0.1', 'a@example.com'],
+        ['127.0.0.1', 'a@example.com'],
+      ],
+      [
+        ['127.0.0.1', 'a@example.com', 429],
+        ['127.0.0.1', 'b@example.com', 201],
+        ['127.0.0.2', 'a@example.com', 201],
+      ],
+    ],
+    [
+      'per address from all clients',
+      { codeFailuresPerAddress: 3 },
+      [
+        ['127.0.0.2', 'g@example.com'],
+        ['127.0.0.3', 'g@example.com'],
+        ['127.0.0.4', 'g@example.com'],
+      ],
+      [
+        ['127.0.0.5', 'g@example.com', 429],
+        ['127.0.0.5', 'h@example.com', 201],
       ],
     ],
     [
       'per client',
       { codeFailuresPerClient: 3 },
-      ['c@example.com', 'd@example.com', 'e@example.com'],
-      [['f@example.com', 429]],
+      [
+        ['127.0.0.1', 'c@example.com'],
+        ['127.0.0.1', 'd@example.com'],
+        ['127.0.0.1', 'e@example.com'],
+      ],
+      [
+        ['127.0.0.1', 'f@example.com', 429],
+        ['127.0.0.2', 'f@example.com', 201],
+      ],
     ],
   ];
   for (const [label, limits, wrongTries, then] of cases) {
     it(`answers 429 to code checks ${label} once the limit is reached`, async () => {
       const t = await serverWith(limits);
       const codes = new Map<string, string>();
-      for (const email of new Set([...wrongTries, ...then.map(([e]) => e)]))
+      for (const email of new Set([...wrongTries, ...then].map(([, e]) => e)))
         codes.set(email, await sendCode(t, email));
-      for (const email of wrongTries)
-        assert.equal((await registerWith(t, email, wrong(codes.get(email)!))).status, 422);
-      for (const [email, status] of then) {
-        const res = await registerWith(t, email, codes.get(email)!);
-        assert.equal(res.status, status, email);
+      for (const [from, email] of wrongTries)
+        assert.equal((await registerWith(t, email, wrong(codes.get(email)!), from)).status, 422);
+      for (const [from, email, status] of then) {
+        const res = await registerWith(t, email, codes.get(email)!, from);
+        assert.equal(res.status, status, `${email} from ${from}`);
         if (status === 429) assert.equal(res.body.message, '验证码尝试次数过多，请 15 分钟后再试');
       }
     });
   }
+});
+
+describe('code requests', () => {
+  it('sends 10 codes for one client in the window, then answers it 429 while others are served', async () => {
+    const t = await serverWith();
+    for (let i = 0; i < 10; i++)
+      assert.equal((await askCode(t, `bomb${i}@example.com`)).status, 200);
+    const refused = await askCode(t, 'bomb10@example.com');
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.message, '发送过于频繁，请稍后再试');
+    assert.throws(() => lastCode(t, 'bomb10@example.com'));
+    assert.equal((await askCode(t, 'bomb10@example.com', '127.0.0.2')).status, 200);
+  });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Server } from '../src/app.ts';
@@ -26,8 +27,12 @@ export type ApiReply = { status: number; body: any; headers: Headers };
 export const viewer = { email: 'viewer@example.com', password: 'viewer12345' };
 export const creator = { email: 'creator@example.com', password: 'creator12345' };
 
-/** Calls the API under `origin` as the app does, JSON both ways. */
-export function apiClient(origin: string) {
+/**
+ * Calls the API under `origin` as the app does, JSON both ways. With `from`, the connection comes
+ * from that local address (all of 127.0.0.0/8 is this machine's loopback), so that a test can be
+ * a second client of a server that listens on 127.0.0.1.
+ */
+export function apiClient(origin: string, from?: string) {
   return async (p: string, options: ApiOptions = {}): Promise<ApiReply> => {
     const headers: Record<string, string> = {
       accept: 'application/json',
@@ -35,20 +40,53 @@ export function apiClient(origin: string) {
       ...options.headers,
     };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
-    const res = await fetch(`${origin}/api${p}`, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-    });
-    const text = await res.text();
-    let body: unknown = null;
+    const method = options.method ?? 'GET';
+    const body =
+      options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    const { status, text, replyHeaders } = from
+      ? await sendFrom(from, `${origin}/api${p}`, method, headers, body)
+      : await fetch(`${origin}/api${p}`, { method, headers, body }).then(async (res) => ({
+          status: res.status,
+          text: await res.text(),
+          replyHeaders: res.headers,
+        }));
+    let parsed: unknown = null;
     try {
-      body = text ? JSON.parse(text) : null;
+      parsed = text ? JSON.parse(text) : null;
     } catch {
-      body = text;
+      parsed = text;
     }
-    return { status: res.status, body, headers: res.headers };
+    return { status, body: parsed, headers: replyHeaders };
   };
+}
+
+/** fetch cannot choose its local address, so a second client speaks through node:http. */
+function sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; text: string; replyHeaders: Headers }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === 'string') replyHeaders.set(name, value);
+        resolve({
+          status: res.statusCode ?? 0,
+          text: Buffer.concat(chunks).toString('utf8'),
+          replyHeaders,
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
