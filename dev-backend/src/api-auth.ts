@@ -57,7 +57,8 @@ export function issueToken(ctx: Context, userId: number, deviceName: string | un
   return token;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Context) {
+/** Registers the auth routes; the returned function forgets every limit's counts (the test reset). */
+export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
   const { db, config } = ctx;
   db.prepare('DELETE FROM tokens WHERE created_at < ?').run(tokenCutoff(ctx));
   const codeSecret = loadSecret(config.dataDir, 'code-secret');
@@ -257,4 +258,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context) {
     removeUserFiles(ctx, objectKeys.keys, objectKeys.episodes);
     return { message: '账号已删除' };
   });
+
+  const allLimits = [
+    codeByPair,
+    codeByAddress,
+    codeByClient,
+    loginByPair,
+    loginByAccount,
+    loginByClient,
+    codesSentByClient,
+  ];
+  return () => allLimits.forEach((limit) => limit.clearAll());
 }

@@ -138,9 +138,12 @@ export async function createServer(config: Config): Promise<Server> {
     },
   });
 
+  // A test reset starts the limits afresh too, so that scenarios run one after another from one
+  // address never meet the counts of the ones before them.
+  let forgetLimits = () => {};
   await app.register(
     async (api) => {
-      authRoutes(api, ctx);
+      forgetLimits = authRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       creatorRoutes(api, ctx, transcoder!);
     },
@@ -157,6 +160,7 @@ export async function createServer(config: Config): Promise<Server> {
       fs.mkdirSync(path.join(config.dataDir, 'objects', 'covers'), { recursive: true });
       fs.mkdirSync(hlsDir(ctx), { recursive: true });
       await seed(db, config);
+      forgetLimits();
       transcoder!.resume();
       return { message: 'reset' };
     });

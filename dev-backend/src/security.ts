@@ -137,6 +137,11 @@ export class FailureLimit {
     this.failures.delete(key);
   }
 
+  /** Forgets every key's failures (tries in progress keep their slots). */
+  clearAll() {
+    this.failures.clear();
+  }
+
   /** Whether failures and tries in progress together fill the limit for `key`. */
   full(key: string, now: number): boolean {
     return this.max > 0 && this.recent(key, now).length + (this.held.get(key) ?? 0) >= this.max;

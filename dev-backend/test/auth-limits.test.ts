@@ -144,6 +144,15 @@ describe('login limits', () => {
     });
   }
 
+  it('starts afresh after a test reset, so scenarios run in a row never meet earlier counts', async () => {
+    const u = await startServer({ testApi: true });
+    servers.push(u);
+    for (let i = 0; i < 5; i++) await signIn(u, viewer.email, `wrong-${i}-pw`);
+    assert.equal((await signIn(u, viewer.email, viewer.password)).status, 429);
+    assert.equal((await fetch(`${u.url}/__test__/reset`, { method: 'POST' })).status, 200);
+    assert.equal((await signIn(u, viewer.email, viewer.password)).status, 200);
+  });
+
   it('answers 429 for an account once wrong passwords from all clients reach its ceiling', async () => {
     const t = await serverWith({ loginFailuresPerAccount: 3 });
     for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
