@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { login } from '../api';
@@ -7,6 +7,7 @@ import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
 import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../features/account/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
+import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { returnTarget } from '../lib/returnPath';
 import { isBlank, trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
@@ -21,9 +22,7 @@ export default function LoginScreen() {
   const [checked, setChecked] = useState(false);
   const [agreementError, setAgreementError] = useState(false);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // A second press in the same frame would still see `busy` false.
-  const inFlight = useRef(false);
+  const submit = useSingleFlight();
 
   const toggleAgreement = () => {
     setChecked((value) => !value);
@@ -35,8 +34,7 @@ export default function LoginScreen() {
     router.replace(returnTarget(r));
   };
 
-  const handleSubmit = async () => {
-    if (inFlight.current) return;
+  const logIn = async ({ start }: Flight) => {
     setError('');
     setAgreementError(false);
     // The password is never trimmed: a password of blanks counts as filled in.
@@ -49,19 +47,16 @@ export default function LoginScreen() {
       setError(AGREEMENT_REQUIRED);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
+    start();
     try {
       const result = await login(trimField(email), password);
       await signIn(result.token, result.user);
       goAfterLogin();
     } catch (failure) {
       setError(messageOf(failure, '登录失败'));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
     }
   };
+  const handleSubmit = () => submit.run(logIn);
 
   return (
     <AuthLayout tagline="登录以管理你的短剧">
@@ -87,11 +82,11 @@ export default function LoginScreen() {
         autoCorrect={false}
         autoComplete="current-password"
         returnKeyType="go"
-        onSubmitEditing={busy ? undefined : handleSubmit}
+        onSubmitEditing={submit.busy ? undefined : handleSubmit}
       />
       <AgreementCheckbox checked={checked} error={agreementError} onToggle={toggleAgreement} />
       <FormMessage text={error} tone="error" />
-      <GradientButton title="登 录" loading={busy} onPress={handleSubmit} />
+      <GradientButton title="登 录" loading={submit.busy} onPress={handleSubmit} />
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="没有账号？去注册"

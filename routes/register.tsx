@@ -7,6 +7,7 @@ import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
 import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../features/account/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
+import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
 import { codeInput, isLongEnoughPassword, isSixDigitCode, isValidEmail } from '../lib/validation';
@@ -28,12 +29,9 @@ export default function RegisterScreen() {
   const [agreementError, setAgreementError] = useState(false);
   const [error, setError] = useState('');
   const [info, setInfo] = useState('');
-  const [sending, setSending] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const sending = useSingleFlight();
+  const submitting = useSingleFlight();
   const [cooldown, setCooldown] = useState(0);
-  // A second press in the same frame would still see `sending` and `submitting` false.
-  const sendingNow = useRef(false);
-  const submittingNow = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const stopCountdown = () => {
@@ -61,8 +59,7 @@ export default function RegisterScreen() {
     setAgreementError(false);
   };
 
-  const handleSendCode = async () => {
-    if (sendingNow.current) return;
+  const sendCode = async ({ start }: Flight) => {
     setError('');
     setInfo('');
     const address = trimField(email);
@@ -70,22 +67,18 @@ export default function RegisterScreen() {
       setError(BAD_EMAIL);
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
+    start();
     try {
       const answer = await sendVerificationCode(address);
       setInfo(answer.message);
       startCountdown();
     } catch (failure) {
       setError(messageOf(failure, '验证码发送失败，请稍后重试'));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
     }
   };
+  const handleSendCode = () => sending.run(sendCode);
 
-  const handleSubmit = async () => {
-    if (submittingNow.current) return;
+  const signUp = async ({ start }: Flight) => {
     setError('');
     setInfo('');
     setAgreementError(false);
@@ -107,8 +100,7 @@ export default function RegisterScreen() {
       setError(problem);
       return;
     }
-    submittingNow.current = true;
-    setSubmitting(true);
+    start();
     try {
       const result = await register({
         name: trimmedName,
@@ -122,13 +114,11 @@ export default function RegisterScreen() {
       router.replace('/');
     } catch (failure) {
       setError(messageOf(failure, '注册失败'));
-    } finally {
-      submittingNow.current = false;
-      setSubmitting(false);
     }
   };
+  const handleSubmit = () => submitting.run(signUp);
 
-  const codeTitle = cooldown > 0 ? `${cooldown}s` : sending ? '发送中…' : '发送验证码';
+  const codeTitle = cooldown > 0 ? `${cooldown}s` : sending.busy ? '发送中…' : '发送验证码';
 
   return (
     <AuthLayout tagline="注册一个账号，开始上传你的短剧">
@@ -162,7 +152,7 @@ export default function RegisterScreen() {
         trailing={
           <GradientButton
             title={codeTitle}
-            loading={sending}
+            loading={sending.busy}
             disabled={cooldown > 0}
             onPress={handleSendCode}
             style={styles.codeButton}
@@ -192,7 +182,7 @@ export default function RegisterScreen() {
       <AgreementCheckbox checked={checked} error={agreementError} onToggle={toggleAgreement} />
       <FormMessage text={error} tone="error" />
       <FormMessage text={info} tone="info" />
-      <GradientButton title="注 册" loading={submitting} onPress={handleSubmit} />
+      <GradientButton title="注 册" loading={submitting.busy} onPress={handleSubmit} />
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="已有账号？去登录"

@@ -1,6 +1,6 @@
 import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -20,6 +20,7 @@ import { GradientButton } from '../components/GradientButton';
 import { SuccessTick } from '../components/SuccessTick';
 import { FieldLabel, TextField } from '../components/TextField';
 import { useGoBack } from '../hooks/useGoBack';
+import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { guessImageContentType, imageContentType, pickExtension } from '../lib/extensions';
 import { isBlank, trimField } from '../lib/unicode';
 import { messageOf, SIGN_IN_EXPIRED } from '../lib/texts';
@@ -40,11 +41,9 @@ export default function UploadDramaScreen() {
   const [cover, setCover] = useState<PickedImage | null>(null);
   const [isAi, setIsAi] = useState(false);
   const [error, setError] = useState('');
-  const [publishing, setPublishing] = useState(false);
+  const publishing = useSingleFlight();
   const [coverUploading, setCoverUploading] = useState(false);
   const [created, setCreated] = useState<Drama | null>(null);
-  // Presses in the same frame would all see `publishing` still false.
-  const inFlight = useRef(false);
 
   const pickCover = async () => {
     setError('');
@@ -60,8 +59,7 @@ export default function UploadDramaScreen() {
     }
   };
 
-  const handleSubmit = async () => {
-    if (inFlight.current) return;
+  const publish = async ({ start }: Flight) => {
     setError('');
     if (isBlank(title)) {
       setError('请输入短剧标题');
@@ -71,8 +69,7 @@ export default function UploadDramaScreen() {
       setError(SIGN_IN_EXPIRED);
       return;
     }
-    inFlight.current = true;
-    setPublishing(true);
+    start();
     try {
       let coverKey: string | undefined;
       if (cover) {
@@ -93,11 +90,9 @@ export default function UploadDramaScreen() {
     } catch (failure) {
       setCoverUploading(false);
       setError(messageOf(failure, '发布失败'));
-    } finally {
-      inFlight.current = false;
-      setPublishing(false);
     }
   };
+  const handleSubmit = () => publishing.run(publish);
 
   const goToEpisodes = () => {
     const id = created?.id;
@@ -181,7 +176,7 @@ export default function UploadDramaScreen() {
 
         <GradientButton
           title="发布短剧"
-          loading={publishing || coverUploading}
+          loading={publishing.busy || coverUploading}
           onPress={handleSubmit}
           style={styles.submit}
         />

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { UploadSuccessDialog } from '../../components/UploadSuccessDialog';
 import { WorkbenchDramaCard } from '../../features/creator/WorkbenchDramaCard';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useLoad } from '../../hooks/useLoad';
+import { type Flight, useSingleFlight } from '../../hooks/useSingleFlight';
 import { extOf, imageContentType, isAcceptedVideo, pickExtension } from '../../lib/extensions';
 import { trimField } from '../../lib/unicode';
 import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
@@ -32,8 +33,6 @@ import {
 } from '../../platform/pickers';
 import { uploadFile } from '../../platform/upload';
 import { colors, radius, spacing } from '../../theme';
-
-type UploadState = 'idle' | 'uploading' | 'done';
 
 export default function UploadEpisodeScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -55,14 +54,12 @@ export default function UploadEpisodeScreen() {
   const [titleText, setTitleText] = useState('');
   const [video, setVideo] = useState<PickedFile | null>(null);
   const [error, setError] = useState('');
-  const [uploadState, setUploadState] = useState<UploadState>('idle');
   const [progress, setProgress] = useState('');
-  const [posterBusy, setPosterBusy] = useState(false);
   const [success, setSuccess] = useState<string | null>(null);
   const [edited, setEdited] = useState<Episode | null>(null);
-  // Each operation blocks its own button; the refs also catch a second press in the same frame.
-  const uploading = useRef(false);
-  const posterRunning = useRef(false);
+  // Each operation blocks its own button.
+  const uploading = useSingleFlight();
+  const poster = useSingleFlight();
 
   const pickFile = async () => {
     try {
@@ -75,8 +72,7 @@ export default function UploadEpisodeScreen() {
     }
   };
 
-  const handleSubmit = async () => {
-    if (uploading.current) return;
+  const upload = async ({ start }: Flight) => {
     setError('');
     const episodeNumber = Number(numberText);
     if (episodeNumber === 0) {
@@ -97,8 +93,7 @@ export default function UploadEpisodeScreen() {
       return;
     }
 
-    uploading.current = true;
-    setUploadState('uploading');
+    start();
     setProgress('正在申请上传凭证…');
     try {
       const ticket = await getUploadToken(token, dramaId, episodeNumber, extension);
@@ -112,24 +107,19 @@ export default function UploadEpisodeScreen() {
         title: trimField(titleText),
         object_key: ticket.object_key,
       });
-      setUploadState('done');
       setSuccess(answer.message || '已接收，转码任务已派发');
     } catch (failure) {
-      setUploadState('idle');
       setError(messageOf(failure, '上传失败，请重试'));
-    } finally {
-      uploading.current = false;
     }
   };
+  const handleSubmit = () => uploading.run(upload);
 
-  const editCover = async () => {
-    if (posterRunning.current) return;
+  const replacePoster = async ({ start }: Flight) => {
     if (!token) {
       setError(SIGN_IN_EXPIRED);
       return;
     }
     setError('');
-    posterRunning.current = true;
     // Only an update that got under way empties the progress line: a refusal or a cancel must
     // leave the text of an upload that is running.
     let started = false;
@@ -142,7 +132,7 @@ export default function UploadEpisodeScreen() {
       if (!image) return;
 
       started = true;
-      setPosterBusy(true);
+      start();
       setProgress('正在更新海报…');
       const extension = pickExtension(image.typeName);
       const ticket = await getCoverUploadToken(token, extension);
@@ -153,13 +143,10 @@ export default function UploadEpisodeScreen() {
     } catch (failure) {
       setError(messageOf(failure, '海报更新失败'));
     } finally {
-      posterRunning.current = false;
-      if (started) {
-        setPosterBusy(false);
-        setProgress('');
-      }
+      if (started) setProgress('');
     }
   };
+  const editCover = () => poster.run(replacePoster);
 
   const openEditor = (episode: Episode) => {
     setError('');
@@ -177,7 +164,7 @@ export default function UploadEpisodeScreen() {
     goBack();
   };
 
-  const showProgress = uploadState === 'uploading' || posterBusy;
+  const showProgress = uploading.busy || poster.busy;
 
   return (
     <KeyboardAvoidingView
@@ -190,7 +177,7 @@ export default function UploadEpisodeScreen() {
       >
         <WorkbenchDramaCard
           drama={drama}
-          posterBusy={posterBusy}
+          posterBusy={poster.busy}
           onEditCover={editCover}
           onOpenEpisode={openEditor}
         />
@@ -229,7 +216,7 @@ export default function UploadEpisodeScreen() {
 
         <GradientButton
           title="上传并转码"
-          loading={uploadState === 'uploading'}
+          loading={uploading.busy}
           onPress={handleSubmit}
           style={styles.submit}
         />
