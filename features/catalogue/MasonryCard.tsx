@@ -11,8 +11,9 @@ import {
 } from 'react-native';
 
 import { downloadBlob, type Drama, readAsDataUrl } from '../../api';
+import { Cover } from '../../components/Cover';
 import { formatCount } from '../../lib/format';
-import { NO_COVER, NO_SYNOPSIS } from '../../lib/texts';
+import { NO_SYNOPSIS } from '../../lib/texts';
 import { colors, radius, spacing } from '../../theme';
 
 type MasonryCardProps = {
@@ -43,7 +44,6 @@ export function MasonryCard({ drama, width, favorited, onToggleFavorite }: Mason
   const router = useRouter();
   const coverUrl = drama.cover_url;
   const [coverSource, setCoverSource] = useState(coverUrl ?? '');
-  const [coverFailed, setCoverFailed] = useState(false);
   const [coverShownFor, setCoverShownFor] = useState(coverUrl);
 
   // A new cover_url shows from the network at once; an empty one leaves the source as it was.
@@ -81,10 +81,8 @@ export function MasonryCard({ drama, width, favorited, onToggleFavorite }: Mason
   const handleCoverError = (event: NativeSyntheticEvent<CoverError>) => {
     const { error, code } = event.nativeEvent ?? {};
     trace('[cover-fail]', drama.title, '| error=', error, '| code=', code);
-    setCoverFailed(true);
   };
 
-  const showCover = coverSource !== '' && !coverFailed;
   const synopsis = drama.description || NO_SYNOPSIS;
 
   // The favourite button lies over the card's press target, beside it rather than inside it, so
@@ -93,19 +91,14 @@ export function MasonryCard({ drama, width, favorited, onToggleFavorite }: Mason
     <View style={[styles.card, { width }]}>
       <Pressable role="button" onPress={() => router.push(`/drama/${drama.id}`)}>
         <View style={styles.cover}>
-          {showCover ? (
-            <Image
-              source={{ uri: coverSource }}
-              testID="card-cover"
-              style={styles.coverImage}
-              resizeMode="cover"
-              onLoad={handleCoverLoad}
-              onError={handleCoverError}
-              accessibilityIgnoresInvertColors
-            />
-          ) : (
-            <Text style={styles.placeholder}>{NO_COVER}</Text>
-          )}
+          <Cover
+            uri={coverSource}
+            testID="card-cover"
+            style={styles.coverImage}
+            resizeMode="cover"
+            onLoad={handleCoverLoad}
+            onError={handleCoverError}
+          />
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>
@@ -160,7 +153,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   coverImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  placeholder: { color: colors.textSecondary, fontSize: 13 },
   body: { padding: spacing.sm, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   title: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },

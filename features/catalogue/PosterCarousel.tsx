@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   type ScrollViewInstance,
@@ -13,9 +12,9 @@ import {
 } from 'react-native';
 
 import type { Drama } from '../../api';
+import { Cover } from '../../components/Cover';
 import { type ScrollOffset, useScrollSettle } from '../../hooks/useScrollSettle';
 import { formatCount } from '../../lib/format';
-import { NO_COVER } from '../../lib/texts';
 import { colors, spacing } from '../../theme';
 
 type PosterCarouselProps = {
@@ -101,18 +100,12 @@ export function PosterCarousel({ items }: PosterCarouselProps) {
             onPress={() => router.push(`/drama/${drama.id}`)}
             style={[styles.poster, { width: poster }]}
           >
-            {drama.cover_url ? (
-              <Image
-                source={{ uri: drama.cover_url }}
-                style={styles.cover}
-                resizeMode="cover"
-                accessibilityIgnoresInvertColors
-              />
-            ) : (
-              <View style={styles.placeholder}>
-                <Text style={styles.placeholderText}>{NO_COVER}</Text>
-              </View>
-            )}
+            <Cover
+              uri={drama.cover_url}
+              style={styles.cover}
+              textStyle={styles.placeholderText}
+              resizeMode="cover"
+            />
             <LinearGradient colors={SHADE} style={styles.shade} pointerEvents="none" />
             <View style={styles.caption} pointerEvents="none">
               <Text style={styles.title} numberOfLines={1}>
@@ -150,8 +143,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceHigh,
   },
   cover: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: colors.textSecondary, fontSize: 14 },
+  placeholderText: { fontSize: 14 },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
   caption: { position: 'absolute', left: 16, right: 16, bottom: 16, gap: 6 },
   title: {

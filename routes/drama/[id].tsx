@@ -1,16 +1,17 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Drama, type Episode, getDrama } from '../../api';
 import { useAuth } from '../../auth';
+import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useLoad } from '../../hooks/useLoad';
 import { episodeLabel } from '../../lib/episodeTitle';
 import { formatTimes } from '../../lib/format';
-import { LOADING, NO_COVER, NO_SYNOPSIS } from '../../lib/texts';
+import { LOADING, NO_SYNOPSIS } from '../../lib/texts';
 import { colors, radius, spacing } from '../../theme';
 
 /** The published episodes, in the record's own order. */
@@ -82,25 +83,18 @@ export default function DramaDetailScreen() {
     );
   }
 
-  const cover = drama.cover_url;
   // Drawn once the device has said which episode to offer, so that it does not change under a tap.
   const playFrom = resumed === undefined ? undefined : (resumed ?? episodes[0]);
 
   const header = (
     <View>
       <View style={styles.top}>
-        {cover ? (
-          <Image
-            source={{ uri: cover }}
-            style={styles.cover}
-            testID="drama-cover"
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <View style={[styles.cover, styles.placeholder]}>
-            <Text style={styles.placeholderText}>{NO_COVER}</Text>
-          </View>
-        )}
+        <Cover
+          uri={drama.cover_url}
+          style={styles.cover}
+          placeholderStyle={styles.placeholder}
+          testID="drama-cover"
+        />
         <View style={styles.facts}>
           <Text style={styles.title}>{drama.title}</Text>
           <Text style={styles.synopsis}>{drama.description || NO_SYNOPSIS}</Text>
@@ -165,12 +159,9 @@ const styles = StyleSheet.create({
   cover: { width: 120, height: 168, borderRadius: radius.lg },
   placeholder: {
     backgroundColor: colors.surfaceHigh,
-    alignItems: 'center',
-    justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
-  placeholderText: { color: colors.textSecondary, fontSize: 13 },
   facts: { flex: 1, justifyContent: 'center', gap: spacing.xs },
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   synopsis: { color: colors.textSecondary, fontSize: 14, lineHeight: 20 },
