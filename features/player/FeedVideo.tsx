@@ -4,7 +4,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedItem } from '../../api';
-import { episodeLabel } from '../../lib/episodeTitle';
+import { episodeLabel, episodeName } from '../../lib/episodeTitle';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { spacing } from '../../theme';
 import { bottomGap } from '../../components/BottomTab';
@@ -62,7 +62,7 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
         </Text>
         <View style={styles.episodeRow}>
           <Text style={styles.episode} numberOfLines={1}>
-            {episode.title || fallback}
+            {episodeName(episode)}
           </Text>
           {episode.drama_id ? (
             <Pressable

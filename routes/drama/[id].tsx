@@ -3,22 +3,17 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Drama, type Episode, getDrama } from '../../api';
+import { type Episode, getDrama } from '../../api';
 import { useAuth } from '../../auth';
 import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useLoad } from '../../hooks/useLoad';
-import { episodeLabel } from '../../lib/episodeTitle';
+import { episodeName } from '../../lib/episodeTitle';
+import { publishedEpisodes } from '../../lib/episodes';
 import { formatTimes } from '../../lib/format';
 import { LOADING, NO_SYNOPSIS } from '../../lib/texts';
 import { colors, radius, spacing } from '../../theme';
-
-/** The published episodes, in the record's own order. */
-function publishedEpisodes(drama: Drama): Episode[] {
-  const episodes = Array.isArray(drama.episodes) ? drama.episodes : [];
-  return episodes.filter((episode) => episode?.status === 'published');
-}
 
 function durationText(duration: Episode['duration']): string | null {
   if (typeof duration !== 'number' || !Number.isFinite(duration) || duration === 0) return null;
@@ -64,7 +59,8 @@ export default function DramaDetailScreen() {
     loading,
     error,
   } = useLoad(() => getDrama(Number(id)), { watch: [id], keepError: true });
-  const episodes = useMemo(() => (drama ? publishedEpisodes(drama) : []), [drama]);
+  // The published episodes, in the record's own order.
+  const episodes = useMemo(() => publishedEpisodes(drama?.episodes), [drama]);
   const resumed = useLatestWatched(episodes);
 
   if (loading) {
@@ -124,7 +120,7 @@ export default function DramaDetailScreen() {
       ListEmptyComponent={<Text style={styles.empty}>该短剧暂无上线的剧集</Text>}
       ListFooterComponent={<View style={{ height: Math.max(insets.bottom, 24) }} />}
       renderItem={({ item, index }) => {
-        const title = item.title || episodeLabel(item.episode_number);
+        const title = episodeName(item);
         const duration = durationText(item.duration);
         return (
           <Pressable
