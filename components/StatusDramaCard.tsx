@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Drama } from '../api';
+import { publishedEpisodes } from '../lib/episodes';
 import { NO_SYNOPSIS } from '../lib/texts';
 import { colors, radius, spacing } from '../theme';
 import { Cover } from './Cover';
@@ -13,7 +14,7 @@ type StatusDramaCardProps = { drama: Drama };
 export function StatusDramaCard({ drama }: StatusDramaCardProps) {
   const router = useRouter();
   const episodes = drama.episodes ?? [];
-  const published = episodes.filter((episode) => episode.status === 'published').length;
+  const published = publishedEpisodes(episodes).length;
 
   return (
     <Pressable

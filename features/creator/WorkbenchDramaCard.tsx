@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Drama, Episode } from '../../api';
 import { episodeLabel } from '../../lib/episodeTitle';
+import { byEpisodeNumber } from '../../lib/episodes';
 import { LOADING } from '../../lib/texts';
 import { colors, radius, spacing } from '../../theme';
 import { GradientButton } from '../../components/GradientButton';
@@ -15,11 +16,6 @@ type WorkbenchDramaCardProps = {
   onOpenEpisode: (episode: Episode) => void;
 };
 
-function sortedEpisodes(drama: Drama | null | undefined): Episode[] {
-  // Array sort is stable, so equal numbers keep the record's order.
-  return [...(drama?.episodes ?? [])].sort((a, b) => a.episode_number - b.episode_number);
-}
-
 /** The episode workbench's drama: title, synopsis, poster and its button, then the episode chips. */
 export function WorkbenchDramaCard({
   drama,
@@ -27,7 +23,7 @@ export function WorkbenchDramaCard({
   onEditCover,
   onOpenEpisode,
 }: WorkbenchDramaCardProps) {
-  const episodes = sortedEpisodes(drama);
+  const episodes = byEpisodeNumber(drama?.episodes ?? []);
   const cover = drama?.cover_url;
 
   return (

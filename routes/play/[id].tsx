@@ -14,7 +14,8 @@ import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useToggleLike } from '../../features/player/useToggleLike';
 import { resumePosition } from '../../lib/episodePositions';
-import { displayTitle, episodeLabel } from '../../lib/episodeTitle';
+import { displayTitle, episodeName } from '../../lib/episodeTitle';
+import { byEpisodeNumber, publishedEpisodes } from '../../lib/episodes';
 import { shareText } from '../../lib/share';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
 import { type PlayerSetup, usePlayer, warmVideo } from '../../platform/video';
@@ -26,10 +27,6 @@ const ERROR_RED = '#fca5a5';
 const EPISODE_PLAYER: PlayerSetup = { loop: false, positionInterval: 1 };
 /** This close to the end, the next episode's start is fetched ahead. */
 const WARM_AHEAD_S = 10;
-
-function episodeTitle(episode: Episode): string {
-  return episode.title || episodeLabel(episode.episode_number);
-}
 
 /** An offer to go on where a loaded record's episode was left; `serial` tells offers apart. */
 type ResumeOffer = { episode: Episode; seconds: number; serial: number };
@@ -164,11 +161,7 @@ export default function PlayScreen() {
     pickerDrama.current = dramaId;
     try {
       const list = await getEpisodes(dramaId);
-      setPickerList(
-        list
-          .filter((item) => item.status === 'published')
-          .sort((a, b) => a.episode_number - b.episode_number),
-      );
+      setPickerList(byEpisodeNumber(publishedEpisodes(list)));
     } catch {
       // The sheet stays as it was; the list is not asked for again.
     } finally {
@@ -215,7 +208,7 @@ export default function PlayScreen() {
             <View style={styles.infoRow}>
               <View style={styles.info}>
                 <Text style={styles.title} numberOfLines={2}>
-                  {episodeTitle(episode)}
+                  {episodeName(episode)}
                 </Text>
                 {episode.duration ? (
                   <Text style={styles.duration}>{`时长约 ${Math.round(episode.duration)} 秒`}</Text>
