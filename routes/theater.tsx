@@ -4,18 +4,17 @@ import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'reac
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Episode, type FeedItem, getBackendBase, getEpisode, getFeed } from '../api';
+import { type Episode, type FeedItem, getEpisode, getFeed } from '../api';
 import { useAuth } from '../auth';
 import { BottomTab } from '../components/BottomTab';
 import { EpisodeActions } from '../features/player/EpisodeActions';
 import { FeedVideo, feedPageHeight, TAB_ALLOWANCE } from '../features/player/FeedVideo';
 import { useGoBack } from '../hooks/useGoBack';
 import { useScrollSettle } from '../hooks/useScrollSettle';
+import { useShareEpisode } from '../hooks/useShareEpisode';
 import { useToggleLike } from '../features/player/useToggleLike';
-import { shareText } from '../lib/share';
 import { LOADING, messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
-import { shareMessage } from '../platform/share';
 import { colors, spacing } from '../theme';
 
 const FEED_FAILED = '获取视频失败';
@@ -103,10 +102,10 @@ export default function TheaterScreen() {
   );
   const handleLike = () => like.toggle(detail?.drama_id ?? items[current]?.drama_id);
 
+  const share = useShareEpisode();
   const handleShare = () => {
     const target = detail ?? items[current];
-    if (!target?.drama_id) return;
-    shareMessage(shareText(target, target.id, getBackendBase())).catch(() => {});
+    if (target) share(target, target.id);
   };
 
   // The page that comes into view is already mounted: it starts at once, and the window of mounted

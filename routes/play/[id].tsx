@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Episode, getBackendBase, getEpisode, getEpisodes, reportPlay } from '../../api';
+import { type Episode, getEpisode, getEpisodes, reportPlay } from '../../api';
 import { useAuth } from '../../auth';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
@@ -12,14 +12,13 @@ import { ResumeChip } from '../../features/player/ResumeChip';
 import { VideoSurface } from '../../features/player/VideoSurface';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useGoBack } from '../../hooks/useGoBack';
+import { useShareEpisode } from '../../hooks/useShareEpisode';
 import { useToggleLike } from '../../features/player/useToggleLike';
 import { resumePosition } from '../../lib/episodePositions';
 import { displayTitle, episodeName } from '../../lib/episodeTitle';
 import { byEpisodeNumber, publishedEpisodes } from '../../lib/episodes';
-import { shareText } from '../../lib/share';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
 import { type PlayerSetup, usePlayer, warmVideo } from '../../platform/video';
-import { shareMessage } from '../../platform/share';
 import { spacing } from '../../theme';
 
 const ERROR_RED = '#fca5a5';
@@ -52,6 +51,7 @@ export default function PlayScreen() {
   // The screen's one player; it outlives the video view, which goes when a load fails.
   const player = usePlayer(EPISODE_PLAYER);
   const positions = useEpisodePositions();
+  const share = useShareEpisode();
 
   const like = useToggleLike(token, (answer) => {
     setLiked(answer.liked);
@@ -147,10 +147,7 @@ export default function PlayScreen() {
     return like.toggle(episode?.drama_id);
   };
 
-  const handleShare = () => {
-    if (!episode?.drama_id) return;
-    shareMessage(shareText(episode, routeId, getBackendBase())).catch(() => {});
-  };
+  const handleShare = () => share(episode, routeId);
 
   const openEpisodes = async () => {
     const dramaId = episode?.drama_id;
