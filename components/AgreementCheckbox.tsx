@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getBackendBase } from '../api';
 import { openWebPage } from '../platform/browser';
-import { colors, radius, spacing } from '../theme';
+import { colors, spacing } from '../theme';
+import { Checkbox } from './Checkbox';
 
 const LINK_LILAC = '#d8b4fe';
 const SENTENCE = '我同意《服务协议》和《隐私条款》';
@@ -26,16 +27,13 @@ function openDocument(path: '/terms' | '/privacy') {
 export function AgreementCheckbox({ checked, error = false, onToggle }: AgreementCheckboxProps) {
   return (
     <View style={styles.row}>
-      <Pressable
-        role="checkbox"
-        aria-label={SENTENCE}
-        aria-checked={checked}
-        hitSlop={8}
-        onPress={onToggle}
-        style={[styles.box, checked && styles.boxChecked, error && styles.boxError]}
-      >
-        {checked ? <Text style={styles.tick}>✓</Text> : null}
-      </Pressable>
+      <Checkbox
+        look="onGradient"
+        label={SENTENCE}
+        checked={checked}
+        error={error}
+        onToggle={onToggle}
+      />
       <Text style={[styles.sentence, error && styles.sentenceError]}>
         我同意
         <Text role="link" onPress={() => openDocument('/terms')} style={styles.link}>
@@ -52,18 +50,6 @@ export function AgreementCheckbox({ checked, error = false, onToggle }: Agreemen
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  box: {
-    width: 22,
-    height: 22,
-    borderRadius: radius.sm,
-    borderWidth: 2,
-    borderColor: colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxChecked: { backgroundColor: colors.primaryLight },
-  boxError: { borderColor: colors.danger },
-  tick: { color: '#ffffff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
   sentence: { flex: 1, color: '#ffffff', fontSize: 13, lineHeight: 18 },
   sentenceError: { color: colors.danger },
   link: { color: LINK_LILAC },

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createDrama, type Drama, getCoverUploadToken, putToOss } from '../api';
 import { useAuth } from '../auth';
+import { Checkbox } from '../components/Checkbox';
 import { GradientButton } from '../components/GradientButton';
 import { SuccessTick } from '../components/SuccessTick';
 import { FieldLabel, TextField } from '../components/TextField';
@@ -134,19 +135,13 @@ export default function UploadDramaScreen() {
           textAlignVertical="top"
         />
 
-        <Pressable
-          role="checkbox"
-          aria-label="AI 生成内容"
-          aria-checked={isAi}
-          onPress={() => setIsAi((value) => !value)}
+        <Checkbox
+          label="AI 生成内容"
+          text="AI 生成内容"
+          checked={isAi}
+          onToggle={() => setIsAi((value) => !value)}
           style={styles.aiRow}
-          hitSlop={8}
-        >
-          <View style={[styles.checkbox, isAi && styles.checkboxOn]}>
-            {isAi ? <Text style={styles.check}>✓</Text> : null}
-          </View>
-          <Text style={styles.aiText}>AI 生成内容</Text>
-        </Pressable>
+        />
 
         <FieldLabel>封面海报</FieldLabel>
         <Pressable
@@ -213,26 +208,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   form: { padding: spacing.md },
   synopsis: { height: 110 },
-  aiRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    marginTop: spacing.md,
-    gap: spacing.sm,
-  },
-  checkbox: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-  },
-  checkboxOn: { backgroundColor: colors.primary },
-  check: { color: colors.surface, fontSize: 13, fontWeight: '700', lineHeight: 16 },
-  aiText: { fontSize: 14, color: colors.text },
+  aiRow: { alignSelf: 'flex-start', marginTop: spacing.md },
   coverBox: {
     alignSelf: 'center',
     width: '60%',
