@@ -1,10 +1,8 @@
-import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -18,7 +16,7 @@ import { createDrama, type Drama, getCoverUploadToken, putToOss } from '../api';
 import { useAuth } from '../auth';
 import { Checkbox } from '../components/Checkbox';
 import { GradientButton } from '../components/GradientButton';
-import { SuccessTick } from '../components/SuccessTick';
+import { SuccessDialog } from '../components/SuccessDialog';
 import { FieldLabel, TextField } from '../components/TextField';
 import { useGoBack } from '../hooks/useGoBack';
 import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
@@ -30,7 +28,6 @@ import { uploadFile } from '../platform/upload';
 import { colors, radius, spacing } from '../theme';
 
 const COVER_SHADE = 'rgba(0,0,0,0.55)';
-const DIALOG_SHADE = 'rgba(0,0,0,0.35)';
 
 export default function UploadDramaScreen() {
   const { token } = useAuth();
@@ -177,29 +174,17 @@ export default function UploadDramaScreen() {
         />
       </ScrollView>
 
-      <Modal
-        transparent
-        animationType="fade"
+      <SuccessDialog
         visible={created !== null}
-        onRequestClose={() => setCreated(null)}
-      >
-        <BlurView intensity={30} tint="dark" style={styles.backdrop}>
-          <View style={styles.dialog} accessibilityRole="alert">
-            <SuccessTick />
-            <Text style={styles.dialogTitle}>发布成功</Text>
-            <Text style={styles.dialogText}>短剧已提交，等待审核后上线</Text>
-            <GradientButton title="去上传剧集" onPress={goToEpisodes} style={styles.dialogButton} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              onPress={leave}
-              style={styles.secondary}
-            >
-              <Text style={styles.secondaryText}>返回</Text>
-            </Pressable>
-          </View>
-        </BlurView>
-      </Modal>
+        title="发布成功"
+        message="短剧已提交，等待审核后上线"
+        actions={[
+          { title: '去上传剧集', onPress: goToEpisodes },
+          { title: '返回', onPress: leave },
+        ]}
+        onClose={() => setCreated(null)}
+        backdrop="blur"
+      />
     </KeyboardAvoidingView>
   );
 }
@@ -233,29 +218,4 @@ const styles = StyleSheet.create({
   coverShadeText: { color: colors.surface, fontSize: 14, fontWeight: '600' },
   error: { color: colors.danger, fontSize: 14, marginTop: spacing.md },
   submit: { marginTop: spacing.lg },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-    backgroundColor: DIALOG_SHADE,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-  },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  dialogText: {
-    fontSize: 14,
-    color: colors.textSecondary,
-    marginTop: spacing.xs,
-    textAlign: 'center',
-  },
-  dialogButton: { alignSelf: 'stretch', marginTop: spacing.lg },
-  secondary: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: spacing.sm + 2 },
-  secondaryText: { fontSize: 15, color: colors.textSecondary },
 });

@@ -17,7 +17,7 @@ import { EpisodeEditDialog } from '../../features/creator/EpisodeEditDialog';
 import { BAD_NUMBER, EpisodeNumberField } from '../../features/creator/EpisodeNumberField';
 import { GradientButton } from '../../components/GradientButton';
 import { FieldLabel, TextField } from '../../components/TextField';
-import { UploadSuccessDialog } from '../../components/UploadSuccessDialog';
+import { SuccessDialog } from '../../components/SuccessDialog';
 import { WorkbenchDramaCard } from '../../features/creator/WorkbenchDramaCard';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useLoad } from '../../hooks/useLoad';
@@ -230,7 +230,15 @@ export default function UploadEpisodeScreen() {
         onClose={() => setEdited(null)}
         onDone={editDone}
       />
-      <UploadSuccessDialog message={success} onClose={() => setSuccess(null)} onDone={finish} />
+      {/* Titled "上传成功" whichever operation it reports. */}
+      <SuccessDialog
+        visible={success !== null}
+        title="上传成功"
+        message={success}
+        actions={[{ title: '完成', onPress: finish }]}
+        onClose={() => setSuccess(null)}
+        closeOnPressBeside
+      />
     </KeyboardAvoidingView>
   );
 }
