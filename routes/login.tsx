@@ -5,12 +5,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { login } from '../api';
 import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
-import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../features/account/AuthLayout';
+import { AuthLayout } from '../features/account/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
+import { FormMessage, TextField } from '../components/TextField';
 import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { returnTarget } from '../lib/returnPath';
 import { isBlank, trimField } from '../lib/unicode';
-import { messageOf } from '../lib/texts';
+import { EMAIL_PLACEHOLDER, messageOf } from '../lib/texts';
 import { spacing } from '../theme';
 
 export default function LoginScreen() {
@@ -60,7 +61,8 @@ export default function LoginScreen() {
 
   return (
     <AuthLayout tagline="登录以管理你的短剧">
-      <Field
+      <TextField
+        look="onGradient"
         label="邮箱"
         value={email}
         onChangeText={setEmail}
@@ -72,7 +74,8 @@ export default function LoginScreen() {
         inputMode="email"
         returnKeyType="next"
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="密码"
         value={password}
         onChangeText={setPassword}

@@ -5,11 +5,12 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { register, sendVerificationCode } from '../api';
 import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
-import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../features/account/AuthLayout';
+import { AuthLayout } from '../features/account/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
+import { FormMessage, TextField } from '../components/TextField';
 import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { trimField } from '../lib/unicode';
-import { messageOf } from '../lib/texts';
+import { EMAIL_PLACEHOLDER, messageOf } from '../lib/texts';
 import { codeInput, isLongEnoughPassword, isSixDigitCode, isValidEmail } from '../lib/validation';
 import { spacing } from '../theme';
 
@@ -122,14 +123,16 @@ export default function RegisterScreen() {
 
   return (
     <AuthLayout tagline="注册一个账号，开始上传你的短剧">
-      <Field
+      <TextField
+        look="onGradient"
         label="昵称 / 姓名"
         value={name}
         onChangeText={setName}
         placeholder="请输入昵称"
         autoComplete="nickname"
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="邮箱"
         value={email}
         onChangeText={setEmail}
@@ -140,7 +143,8 @@ export default function RegisterScreen() {
         autoCorrect={false}
         autoComplete="email"
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="邮箱验证码"
         value={code}
         // Filtered before it is cut to six, so a pasted "验证码：123456" keeps its digits.
@@ -159,7 +163,8 @@ export default function RegisterScreen() {
           />
         }
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="密码（至少 8 位）"
         value={password}
         onChangeText={setPassword}
@@ -169,7 +174,8 @@ export default function RegisterScreen() {
         autoCorrect={false}
         autoComplete="new-password"
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="确认密码"
         value={confirmation}
         onChangeText={setConfirmation}

@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextField } from '../../components/TextField';
 import { colors, radius, spacing } from '../../theme';
 
 type DeleteAccountDialogProps = {
@@ -40,17 +41,16 @@ export function DeleteAccountDialog({
           <Text style={styles.message}>
             确定要删除账号吗？删除后所有数据将永久丢失，此操作不可恢复。请输入当前账号密码以确认。
           </Text>
-          <TextInput
+          <TextField
+            look="dialog"
             accessibilityLabel="账号密码"
             value={password}
             onChangeText={onChangePassword}
             placeholder="请输入账号密码"
-            placeholderTextColor={colors.textSecondary}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
             editable={!deleting}
-            style={styles.input}
           />
           <View style={styles.buttons}>
             <Pressable
@@ -95,16 +95,6 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.text, fontSize: 18, fontWeight: '700' },
   message: { color: colors.textSecondary, fontSize: 14, lineHeight: 21 },
-  input: {
-    minHeight: 44,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceHigh,
-    paddingHorizontal: spacing.sm + 2,
-    color: colors.text,
-    fontSize: 15,
-  },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: {
     flex: 1,
