@@ -13,7 +13,7 @@ import {
 
 import { avatarUrl, type Drama, getDramas, getFeatured, toggleFavorite } from '../api';
 import { useAuth } from '../auth';
-import { BottomTab, TAB_BAR_ROOM } from '../components/BottomTab';
+import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { Header } from '../features/catalogue/Header';
 import { MasonryCard } from '../features/catalogue/MasonryCard';
 import { PosterCarousel } from '../features/catalogue/PosterCarousel';
@@ -36,6 +36,7 @@ export default function HomeScreen() {
   const { token } = useAuth();
   const { width } = useWindowDimensions();
   const [menuOpen, setMenuOpen] = useState(false);
+  const tabBar = useTabBarHeight();
 
   // Every focus, and every change of the token while focused, loads the lists and closes the menu.
   const { data, loading, error, setData } = useLoad(
@@ -102,7 +103,7 @@ export default function HomeScreen() {
       <ScrollView
         nestedScrollEnabled
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={{ paddingBottom: tabBar.scrollRoom }}
       >
         <Header onToggle={() => setMenuOpen((open) => !open)} expanded={menuOpen} />
         {featured.length > 0 && <PosterCarousel items={featured} />}
@@ -225,7 +226,6 @@ const AVATAR_SIZE = 44;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingBottom: TAB_BAR_ROOM },
   notice: {
     color: colors.textSecondary,
     fontSize: 15,

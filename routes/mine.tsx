@@ -13,7 +13,7 @@ import {
   type HistoryEntry,
 } from '../api';
 import { useAuth } from '../auth';
-import { BottomTab, TAB_BAR_ROOM } from '../components/BottomTab';
+import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { DeleteAccountDialog } from '../features/account/DeleteAccountDialog';
 import { MiniCard } from '../features/account/MiniCard';
 import { ProfileBanner } from '../features/account/ProfileBanner';
@@ -76,6 +76,7 @@ export default function MineScreen() {
   const router = useRouter();
   const { token, user, signOut } = useAuth();
   const positions = useEpisodePositions();
+  const tabBar = useTabBarHeight();
   // Each part loads on every focus and token change, in this order, and fails on its own,
   // keeping what it had. Without a token nothing loads.
   const onFocus: LoadOptions = { on: 'focus', watch: [token] };
@@ -146,7 +147,7 @@ export default function MineScreen() {
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ headerShown: false }} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={{ paddingBottom: tabBar.scrollRoom }}>
         <ProfileBanner user={signedIn ? user : null} onLogin={() => router.push('/login')} />
         {signedIn ? (
           <>
@@ -229,7 +230,6 @@ export default function MineScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: TAB_BAR_ROOM },
   totals: {
     flexDirection: 'row',
     marginHorizontal: spacing.md,

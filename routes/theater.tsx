@@ -2,13 +2,12 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Episode, type FeedItem, getEpisode, getFeed } from '../api';
 import { useAuth } from '../auth';
-import { BottomTab } from '../components/BottomTab';
+import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { EpisodeActions } from '../features/player/EpisodeActions';
-import { FeedVideo, feedPageHeight, TAB_ALLOWANCE } from '../features/player/FeedVideo';
+import { FeedVideo, feedPageHeight } from '../features/player/FeedVideo';
 import { useGoBack } from '../hooks/useGoBack';
 import { useScrollSettle } from '../hooks/useScrollSettle';
 import { useShareEpisode } from '../hooks/useShareEpisode';
@@ -25,7 +24,7 @@ const KEPT_PAGES_AROUND = 1;
 export default function TheaterScreen() {
   const { token, ready } = useAuth();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
+  const tabBar = useTabBarHeight();
   const pageHeight = feedPageHeight();
 
   const [items, setItems] = useState<FeedItem[]>([]);
@@ -177,7 +176,7 @@ export default function TheaterScreen() {
             busy={like.busy}
             onLike={handleLike}
             onShare={handleShare}
-            style={[styles.column, { bottom: TAB_ALLOWANCE + spacing.md + insets.bottom }]}
+            style={[styles.column, { bottom: tabBar.overlayBottom + spacing.md }]}
           />
           <BottomTab />
         </>

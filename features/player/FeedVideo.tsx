@@ -1,17 +1,13 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedItem } from '../../api';
 import { episodeLabel, episodeName } from '../../lib/episodeTitle';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { spacing } from '../../theme';
-import { bottomGap } from '../../components/BottomTab';
+import { useTabBarHeight } from '../../components/BottomTab';
 import { VideoSurface } from './VideoSurface';
-
-/** The height set aside for the bottom tab bar when placing overlays. */
-export const TAB_ALLOWANCE = 64;
 
 let pageHeight: number | null = null;
 
@@ -19,11 +15,6 @@ let pageHeight: number | null = null;
 export function feedPageHeight(): number {
   if (pageHeight === null) pageHeight = Dimensions.get('window').height;
   return pageHeight;
-}
-
-/** The bottom tab bar's height: its bottom gap, its top padding and its label line. */
-function tabBarHeight(bottomInset: number): number {
-  return bottomGap(bottomInset) + spacing.md + 20;
 }
 
 type FeedVideoProps = {
@@ -40,7 +31,7 @@ const FEED_PLAYER: PlayerSetup = { loop: true };
  * the same is not drawn again.
  */
 export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVideoProps) {
-  const insets = useSafeAreaInsets();
+  const tabBar = useTabBarHeight();
   const router = useRouter();
   const height = feedPageHeight();
   // The page's own player, released when the list unmounts the page.
@@ -54,9 +45,9 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
         player={player}
         uri={episode.hls_url || null}
         active={isActive}
-        videoStyle={{ height: height - tabBarHeight(insets.bottom) }}
+        videoStyle={{ height: height - tabBar.bar }}
       />
-      <View style={[styles.info, { bottom: TAB_ALLOWANCE + spacing.xl + insets.bottom }]}>
+      <View style={[styles.info, { bottom: tabBar.overlayBottom + spacing.xl }]}>
         <Text style={styles.drama} numberOfLines={2}>
           {episode.drama_title || fallback}
         </Text>
