@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import {
   Image,
   type ImageErrorEvent,
@@ -10,11 +9,12 @@ import {
   View,
 } from 'react-native';
 
-import { downloadBlob, type Drama, readAsDataUrl } from '../../api';
+import type { Drama } from '../../api';
 import { Cover } from '../../components/Cover';
 import { formatCount } from '../../lib/format';
 import { NO_SYNOPSIS } from '../../lib/texts';
 import { colors, radius, spacing } from '../../theme';
+import { trace, useInlineCover } from './useInlineCover';
 
 type MasonryCardProps = {
   drama: Drama;
@@ -28,51 +28,12 @@ const favoriteIcon = require('../../assets/images/favorite.png');
 /** How much of the cover source the load trace shows: enough to tell a URL from a data URL. */
 const TRACE_EXCERPT = 30;
 
-/** The error's own text, untranslated: the trace is for developers. */
-function ownMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
-}
-
-function trace(...items: (string | number | undefined | null)[]) {
-  console.debug(items.map((item) => String(item ?? '')).join(' '));
-}
-
 type CoverError = ImageErrorEvent['nativeEvent'] & { code?: string | number };
 
-/** One drama of the catalogue grid; it keeps an inline copy of its cover. */
+/** One drama of the catalogue grid, its cover drawn from an inline copy once it has one. */
 export function MasonryCard({ drama, width, favorited, onToggleFavorite }: MasonryCardProps) {
   const router = useRouter();
-  const coverUrl = drama.cover_url;
-  const [coverSource, setCoverSource] = useState(coverUrl ?? '');
-  const [coverShownFor, setCoverShownFor] = useState(coverUrl);
-
-  // A new cover_url shows from the network at once; an empty one leaves the source as it was.
-  if (coverUrl !== coverShownFor) {
-    setCoverShownFor(coverUrl);
-    if (coverUrl) setCoverSource(coverUrl);
-  }
-
-  useEffect(() => {
-    if (!coverUrl) return;
-    let wanted = true;
-    downloadBlob(coverUrl).then(
-      async (download) => {
-        if (!wanted) return;
-        let inline: string;
-        try {
-          inline = await readAsDataUrl(download);
-        } catch {
-          trace('[fetch-image-decode-fail]', coverUrl);
-          return;
-        }
-        if (wanted) setCoverSource(inline);
-      },
-      (error: unknown) => trace('[fetch-image-fail]', coverUrl, ownMessage(error)),
-    );
-    return () => {
-      wanted = false;
-    };
-  }, [coverUrl]);
+  const coverSource = useInlineCover(drama.cover_url);
 
   const handleCoverLoad = () => {
     trace('[cover-ok]', drama.title, coverSource.slice(0, TRACE_EXCERPT));
