@@ -1,26 +1,20 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { type Drama, getDramas, getFeatured, toggleFavorite } from '../api';
+import { type Drama, toggleFavorite } from '../api';
 import { useAuth } from '../auth';
 import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { Header } from '../features/catalogue/Header';
 import { HomeMenu } from '../features/catalogue/HomeMenu';
 import { MasonryCard } from '../features/catalogue/MasonryCard';
 import { PosterCarousel } from '../features/catalogue/PosterCarousel';
-import { useLoad } from '../hooks/useLoad';
+import { useCatalogue } from '../hooks/queries/catalogue';
 import { LOADING } from '../lib/texts';
 import { colors, spacing } from '../theme';
 
 const GRID_GAP = 6;
 const NO_DRAMAS: Drama[] = [];
-
-/** Page 1 of the catalogue and the featured list, asked for together: one failure fails both. */
-async function loadCatalogue(token: string | null) {
-  const [page, featured] = await Promise.all([getDramas(1, token), getFeatured()]);
-  return { dramas: page.data, featured };
-}
 
 export default function HomeScreen() {
   const router = useRouter();
@@ -30,12 +24,10 @@ export default function HomeScreen() {
   const tabBar = useTabBarHeight();
 
   // Every focus, and every change of the token while focused, loads the lists and closes the menu.
-  const { data, loading, error, setData } = useLoad(
-    () => {
-      setMenuOpen(false);
-      return loadCatalogue(token);
-    },
-    { on: 'focus', watch: [token] },
+  const { data, loading, error, setData } = useCatalogue();
+  useFocusEffect(
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new token closes it as a focus does.
+    useCallback(() => setMenuOpen(false), [token]),
   );
   const dramas = data?.dramas ?? NO_DRAMAS;
   const featured = data?.featured ?? NO_DRAMAS;

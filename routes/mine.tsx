@@ -7,9 +7,6 @@ import {
   deleteAccount,
   type Drama,
   getCreatorStatus,
-  getMyFavorites,
-  getMyStats,
-  getWatchHistory,
   type HistoryEntry,
 } from '../api';
 import { useAuth } from '../auth';
@@ -19,7 +16,7 @@ import { MiniCard } from '../features/account/MiniCard';
 import { ProfileBanner } from '../features/account/ProfileBanner';
 import { showToast } from '../components/Toast';
 import { useEpisodePositions } from '../hooks/useEpisodePositions';
-import { type LoadOptions, useLoad } from '../hooks/useLoad';
+import { useMyFavorites, useMyStats, useWatchHistory } from '../hooks/queries/mine';
 import { displayTitle } from '../lib/episodeTitle';
 import { formatCount } from '../lib/format';
 import { messageOf } from '../lib/texts';
@@ -77,15 +74,10 @@ export default function MineScreen() {
   const { token, user, signOut } = useAuth();
   const positions = useEpisodePositions();
   const tabBar = useTabBarHeight();
-  // Each part loads on every focus and token change, in this order, and fails on its own,
-  // keeping what it had. Without a token nothing loads.
-  const onFocus: LoadOptions = { on: 'focus', watch: [token] };
-  function withToken<T>(load: (held: string) => Promise<T>) {
-    return () => (token ? load(token) : undefined);
-  }
-  const stats = useLoad(withToken(getMyStats), onFocus).data ?? NO_STATS;
-  const favorites = useLoad(withToken(getMyFavorites), onFocus).data ?? NO_FAVORITES;
-  const history = useLoad(withToken(getWatchHistory), onFocus).data ?? NO_HISTORY;
+  // Each part loads on every focus and token change, in this order, and fails on its own.
+  const stats = useMyStats().data ?? NO_STATS;
+  const favorites = useMyFavorites().data ?? NO_FAVORITES;
+  const history = useWatchHistory().data ?? NO_HISTORY;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [password, setPassword] = useState('');

@@ -43,6 +43,9 @@ export default function TheaterScreen() {
 
   const { goBack } = useGoBack();
 
+  // Not a named query on useLoad: each empty or failed answer opens its own dialog, an empty
+  // answer keeps the pages held, and a token that arrives later loads without "加载中…", which
+  // useLoad's first-load flag would show.
   const loadFeed = useCallback(async () => {
     // The dialogs' one button also answers the system back action.
     const back = [{ text: '返回', style: 'cancel' as const, onPress: goBack }];

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSiteSettings } from '../../hooks/useSiteSettings';
+import { useSiteSettings } from '../../hooks/queries/siteSettings';
 import { colors, radius, spacing } from '../../theme';
 
 type AuthLayoutProps = { tagline: string; children: ReactNode };

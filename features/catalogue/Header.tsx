@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSiteSettings } from '../../hooks/useSiteSettings';
+import { useSiteSettings } from '../../hooks/queries/siteSettings';
 import { gradient, radius, spacing } from '../../theme';
 
 type HeaderProps = {

@@ -3,12 +3,12 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Episode, getDrama } from '../../api';
+import type { Episode } from '../../api';
 import { useAuth } from '../../auth';
 import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
-import { useLoad } from '../../hooks/useLoad';
+import { useDrama } from '../../hooks/queries/drama';
 import { episodeName } from '../../lib/episodeTitle';
 import { publishedEpisodes } from '../../lib/episodes';
 import { formatTimes } from '../../lib/format';
@@ -54,11 +54,7 @@ export default function DramaDetailScreen() {
   const insets = useSafeAreaInsets();
   // An empty answer leaves no drama to show, also in place of one shown before. A failure leaves
   // a drama on screen, so its text shows only where there is none.
-  const {
-    data: drama,
-    loading,
-    error,
-  } = useLoad(() => getDrama(Number(id)), { watch: [id], keepError: true });
+  const { data: drama, loading, error } = useDrama(Number(id));
   // The published episodes, in the record's own order.
   const episodes = useMemo(() => publishedEpisodes(drama?.episodes), [drama]);
   const resumed = useLatestWatched(episodes);

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   type Episode,
   getCoverUploadToken,
-  getDrama,
   getUploadToken,
   notifyUploaded,
   putToOss,
@@ -20,7 +19,7 @@ import { FieldLabel, TextField } from '../../components/TextField';
 import { SuccessDialog } from '../../components/SuccessDialog';
 import { WorkbenchDramaCard } from '../../features/creator/WorkbenchDramaCard';
 import { useGoBack } from '../../hooks/useGoBack';
-import { useLoad } from '../../hooks/useLoad';
+import { useOwnDrama } from '../../hooks/queries/drama';
 import { type Flight, useSingleFlight } from '../../hooks/useSingleFlight';
 import { extOf, imageContentType, isAcceptedVideo, pickExtension } from '../../lib/extensions';
 import { trimField } from '../../lib/unicode';
@@ -37,19 +36,12 @@ import { colors, radius, spacing } from '../../theme';
 export default function UploadEpisodeScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const dramaId = Number(id);
-  const hasDrama = Number.isFinite(dramaId) && dramaId !== 0;
   const { token } = useAuth();
   const { goBack } = useGoBack();
   const insets = useSafeAreaInsets();
 
   // A drama that cannot be loaded is held as none: the card reads "加载中…" and shows no chips.
-  const {
-    data: drama,
-    setData: setDrama,
-    reload,
-  } = useLoad(() => (hasDrama ? getDrama(dramaId).catch(() => null) : undefined), {
-    watch: [dramaId],
-  });
+  const { data: drama, setData: setDrama, reload } = useOwnDrama(dramaId);
   const [numberText, setNumberText] = useState('');
   const [titleText, setTitleText] = useState('');
   const [video, setVideo] = useState<PickedFile | null>(null);

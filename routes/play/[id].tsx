@@ -59,6 +59,9 @@ export default function PlayScreen() {
   });
 
   // Asked for in the commit rather than after the first paint: the next episode starts sooner.
+  // This is why the episode is not a named query on useLoad, whose loads run after the paint;
+  // and the record must stay the same object while its video plays (it is the surface's start
+  // key), so a like's answer is held beside it rather than written into it.
   useLayoutEffect(() => {
     // Until the stored sign-in is restored the token is unknown, not absent: loading then would
     // load (and count the play) twice on every cold start, the first time without `liked`.

@@ -1,0 +1,28 @@
+import { getMyFavorites, getMyStats, getWatchHistory } from '../../api';
+import { useAuth } from '../../auth';
+import { type LoadOptions, useLoad } from '../useLoad';
+
+/**
+ * The personal centre's three parts. Each is asked for on every focus and token change, and
+ * fails on its own, keeping what it had; without a token nothing is asked for.
+ */
+function useMine<T>(load: (token: string) => Promise<T>) {
+  const { token } = useAuth();
+  const onFocus: LoadOptions = { on: 'focus', watch: [token] };
+  return useLoad(() => (token ? load(token) : undefined), onFocus);
+}
+
+/** The totals of the user's dramas. */
+export function useMyStats() {
+  return useMine(getMyStats);
+}
+
+/** The dramas the user favourited. */
+export function useMyFavorites() {
+  return useMine(getMyFavorites);
+}
+
+/** The episodes the user watched. */
+export function useWatchHistory() {
+  return useMine(getWatchHistory);
+}
