@@ -2,9 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getBackendBase } from '../api';
 import { openWebPage } from '../platform/browser';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 import { Checkbox } from './Checkbox';
 
+/** A one-off: the links of the agreement sentence, a lilac that reads on the gradient. */
 const LINK_LILAC = '#d8b4fe';
 const SENTENCE = '我同意《服务协议》和《隐私条款》';
 
@@ -50,7 +51,7 @@ export function AgreementCheckbox({ checked, error = false, onToggle }: Agreemen
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  sentence: { flex: 1, color: '#ffffff', fontSize: 13, lineHeight: 18 },
+  sentence: { flex: 1, color: colors.onMedia, fontSize: fontSizes.small, lineHeight: 18 },
   sentenceError: { color: colors.danger },
   link: { color: LINK_LILAC },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { activeTab, type TabKey } from '../lib/tabs';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const ENTRIES: { key: TabKey; label: string }[] = [
   { key: 'home', label: '首页' },
@@ -86,11 +86,12 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     paddingTop: spacing.md,
+    // The bar's own fill and edge, as the design gives them.
     backgroundColor: 'rgba(18,18,32,0.5)',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(255,255,255,0.12)',
   },
   entry: { flex: 1, alignItems: 'center' },
-  label: { fontSize: 14, color: 'rgba(255,255,255,0.6)' },
+  label: { fontSize: fontSizes.body, color: colors.onMediaFaint },
   active: { color: colors.primaryLight, fontWeight: '700' },
 });

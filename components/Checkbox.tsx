@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors, radius, spacing } from '../theme';
+import { colors, fontSizes, radius, spacing } from '../theme';
 
 type CheckboxProps = {
   checked: boolean;
@@ -57,7 +57,7 @@ export function Checkbox({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   boxError: { borderColor: colors.danger },
-  text: { fontSize: 14, color: colors.text },
+  text: { fontSize: fontSizes.body, color: colors.text },
 });
 
 const looks = {
@@ -72,7 +72,7 @@ const looks = {
       justifyContent: 'center',
     },
     boxChecked: { backgroundColor: colors.primaryLight },
-    tick: { color: '#ffffff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
+    tick: { color: colors.onMedia, fontSize: fontSizes.body, fontWeight: '700', lineHeight: 16 },
   }),
   form: StyleSheet.create({
     box: {
@@ -86,6 +86,6 @@ const looks = {
       backgroundColor: colors.surface,
     },
     boxChecked: { backgroundColor: colors.primary },
-    tick: { color: colors.surface, fontSize: 13, fontWeight: '700', lineHeight: 16 },
+    tick: { color: colors.surface, fontSize: fontSizes.small, fontWeight: '700', lineHeight: 16 },
   }),
 };

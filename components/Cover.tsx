@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { NO_COVER } from '../lib/texts';
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 
 type CoverProps = {
   /** The picture; none, an empty one, or one that failed to load shows the placeholder. */
@@ -70,5 +70,5 @@ export function Cover({
 
 const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.textSecondary, fontSize: 13 },
+  text: { color: colors.textSecondary, fontSize: fontSizes.small },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Drama } from '../api';
 import { publishedEpisodes } from '../lib/episodes';
 import { NO_SYNOPSIS } from '../lib/texts';
-import { colors, radius, spacing } from '../theme';
+import { colors, fontSizes, radius, spacing } from '../theme';
 import { Cover } from './Cover';
 import { StatusBadge } from './StatusBadge';
 
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   cover: { width: 104, height: 146, borderRadius: radius.sm, backgroundColor: colors.surfaceHigh },
   body: { flex: 1, justifyContent: 'center', gap: spacing.sm },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  title: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
-  description: { fontSize: 13, lineHeight: 19, color: colors.textSecondary },
-  counts: { fontSize: 12, color: colors.textSecondary },
+  title: { flex: 1, fontSize: fontSizes.subtitle, fontWeight: '600', color: colors.text },
+  description: { fontSize: fontSizes.small, lineHeight: 19, color: colors.textSecondary },
+  counts: { fontSize: fontSizes.caption, color: colors.textSecondary },
 });

@@ -1,11 +1,9 @@
 import { BlurView } from 'expo-blur';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 import { dialogStyles } from './dialogStyles';
 import { GradientButton } from './GradientButton';
-
-const BLURRED_SHADE = 'rgba(0,0,0,0.35)';
 
 type SuccessAction = { title: string; onPress: () => void };
 
@@ -100,11 +98,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A glyph, not text: its own size.
   tickText: { color: colors.surface, fontSize: 28, fontWeight: '700' },
-  blurred: { backgroundColor: BLURRED_SHADE },
+  blurred: { backgroundColor: colors.shadeLight },
   column: { alignItems: 'center', gap: spacing.sm },
-  message: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+  message: { fontSize: fontSizes.body, color: colors.textSecondary, textAlign: 'center' },
   main: { alignSelf: 'stretch', marginTop: spacing.sm },
   plain: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: spacing.sm + 2 },
-  plainText: { fontSize: 15, color: colors.textSecondary },
+  plainText: { fontSize: fontSizes.bodyLarge, color: colors.textSecondary },
 });

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, radius, spacing } from '../theme';
+import { colors, fontSizes, radius, spacing } from '../theme';
 
 type TextFieldProps = Omit<TextInputProps, 'style'> & {
   /** The text above the field; also the field's accessible name unless one is given. */
@@ -96,15 +96,15 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   // A web text input has an intrinsic width; without this it pushes a button beside it out.
   besideTrailing: { flex: 1, minWidth: 0 },
-  error: { color: colors.danger, fontSize: 14, marginTop: spacing.md - 4 },
-  helper: { color: colors.textSecondary, fontSize: 13, marginTop: spacing.xs },
+  error: { color: colors.danger, fontSize: fontSizes.body, marginTop: spacing.md - 4 },
+  helper: { color: colors.textSecondary, fontSize: fontSizes.small, marginTop: spacing.xs },
   message: {
-    fontSize: 14,
+    fontSize: fontSizes.body,
     lineHeight: 20,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
     borderRadius: radius.sm,
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: colors.frosted,
     overflow: 'hidden',
   },
   messageError: { color: colors.danger },
@@ -114,7 +114,12 @@ const styles = StyleSheet.create({
 const looks = {
   form: StyleSheet.create({
     field: { marginTop: spacing.md },
-    label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
+    label: {
+      fontSize: fontSizes.body,
+      fontWeight: '600',
+      color: colors.text,
+      marginBottom: spacing.xs,
+    },
     input: {
       borderWidth: 1,
       borderColor: colors.border,
@@ -122,20 +127,20 @@ const looks = {
       backgroundColor: colors.surface,
       paddingHorizontal: spacing.md - 4,
       paddingVertical: spacing.sm,
-      fontSize: 15,
+      fontSize: fontSizes.bodyLarge,
       color: colors.text,
     },
   }),
   onGradient: StyleSheet.create({
     field: { gap: spacing.xs },
-    label: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+    label: { color: colors.onMedia, fontSize: fontSizes.body, fontWeight: '600' },
     input: {
       minHeight: 46,
-      backgroundColor: 'rgba(255,255,255,0.92)',
+      backgroundColor: colors.frosted,
       borderRadius: radius.md,
       paddingHorizontal: spacing.md - 2,
       color: colors.text,
-      fontSize: 16,
+      fontSize: fontSizes.subtitle,
     },
   }),
   dialog: StyleSheet.create({
@@ -149,7 +154,7 @@ const looks = {
       backgroundColor: colors.surfaceHigh,
       paddingHorizontal: spacing.sm + 2,
       color: colors.text,
-      fontSize: 15,
+      fontSize: fontSizes.bodyLarge,
     },
   }),
 };

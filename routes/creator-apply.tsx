@@ -10,9 +10,7 @@ import { TextField } from '../components/TextField';
 import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { isBlank, trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
-import { colors, gradient, radius, spacing } from '../theme';
-
-const CARD_FILL = 'rgba(255,255,255,0.92)';
+import { colors, fontSizes, gradient, radius, spacing } from '../theme';
 
 export default function CreatorApplyScreen() {
   const { token } = useAuth();
@@ -86,18 +84,18 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
   card: {
-    backgroundColor: CARD_FILL,
+    backgroundColor: colors.frosted,
     borderRadius: radius.xl,
     padding: spacing.lg,
   },
   heading: {
-    fontSize: 22,
+    fontSize: fontSizes.display,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'center',
   },
   hint: {
-    fontSize: 14,
+    fontSize: fontSizes.body,
     color: colors.textSecondary,
     textAlign: 'center',
     marginTop: spacing.xs,

@@ -11,7 +11,7 @@ import { MasonryCard } from '../features/catalogue/MasonryCard';
 import { PosterCarousel } from '../features/catalogue/PosterCarousel';
 import { useCatalogue } from '../hooks/queries/catalogue';
 import { LOADING } from '../lib/texts';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const GRID_GAP = 6;
 const NO_DRAMAS: Drama[] = [];
@@ -102,14 +102,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   notice: {
     color: colors.textSecondary,
-    fontSize: 15,
+    fontSize: fontSizes.bodyLarge,
     textAlign: 'center',
     paddingVertical: spacing.xl * 2,
     paddingHorizontal: spacing.md,
   },
   heading: {
     color: colors.text,
-    fontSize: 18,
+    fontSize: fontSizes.heading,
     fontWeight: '700',
     marginHorizontal: spacing.md,
     marginTop: spacing.md,

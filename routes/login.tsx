@@ -12,7 +12,7 @@ import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { returnTarget } from '../lib/returnPath';
 import { isBlank, trimField } from '../lib/unicode';
 import { EMAIL_PLACEHOLDER, messageOf } from '../lib/texts';
-import { spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -104,5 +104,5 @@ export default function LoginScreen() {
 
 const styles = StyleSheet.create({
   switch: { alignSelf: 'center', paddingVertical: spacing.xs },
-  switchText: { color: '#ffffff', fontSize: 14 },
+  switchText: { color: colors.onMedia, fontSize: fontSizes.body },
 });

@@ -21,7 +21,7 @@ import { displayTitle } from '../lib/episodeTitle';
 import { formatCount } from '../lib/format';
 import { messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
-import { colors, radius, spacing } from '../theme';
+import { colors, fontSizes, radius, spacing } from '../theme';
 
 const NO_STATS: CreatorStats = { dramas: 0, likes: 0, views: 0 };
 const NO_FAVORITES: Drama[] = [];
@@ -233,11 +233,16 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   cell: { flex: 1, alignItems: 'center', gap: 4 },
-  cellValue: { color: colors.text, fontSize: 20, fontWeight: '700' },
-  cellLabel: { color: colors.textSecondary, fontSize: 13 },
+  cellValue: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
+  cellLabel: { color: colors.textSecondary, fontSize: fontSizes.small },
   section: { marginTop: spacing.lg, paddingHorizontal: spacing.md },
-  heading: { color: colors.text, fontSize: 17, fontWeight: '700', marginBottom: spacing.sm },
-  empty: { color: colors.textSecondary, fontSize: 14, paddingVertical: spacing.sm },
+  heading: {
+    color: colors.text,
+    fontSize: fontSizes.section,
+    fontWeight: '700',
+    marginBottom: spacing.sm,
+  },
+  empty: { color: colors.textSecondary, fontSize: fontSizes.body, paddingVertical: spacing.sm },
   cards: { gap: spacing.sm },
   entries: {
     marginTop: spacing.lg,
@@ -258,6 +263,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   entryPressed: { backgroundColor: colors.surfaceHigh },
-  entryLabel: { color: colors.text, fontSize: 15 },
-  entryArrow: { color: colors.textSecondary, fontSize: 20 },
+  entryLabel: { color: colors.text, fontSize: fontSizes.bodyLarge },
+  entryArrow: { color: colors.textSecondary, fontSize: fontSizes.title },
 });

@@ -4,7 +4,7 @@ import type { Drama } from '../api';
 import { StatusDramaCard } from '../components/StatusDramaCard';
 import { useMyDramas } from '../hooks/queries/myDramas';
 import { LOADING } from '../lib/texts';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const NO_DRAMAS: Drama[] = [];
 
@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
     marginTop: spacing.xl * 4,
     color: colors.textSecondary,
-    fontSize: 14,
+    fontSize: fontSizes.body,
   },
 });

@@ -12,7 +12,7 @@ import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { trimField } from '../lib/unicode';
 import { EMAIL_PLACEHOLDER, messageOf } from '../lib/texts';
 import { codeInput, isLongEnoughPassword, isSixDigitCode, isValidEmail } from '../lib/validation';
-import { spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const COOLDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -204,5 +204,5 @@ export default function RegisterScreen() {
 const styles = StyleSheet.create({
   codeButton: { flexShrink: 0, minWidth: 116 },
   switch: { alignSelf: 'center', paddingVertical: spacing.xs },
-  switchText: { color: '#ffffff', fontSize: 14 },
+  switchText: { color: colors.onMedia, fontSize: fontSizes.body },
 });

@@ -14,7 +14,7 @@ import { useShareEpisode } from '../hooks/useShareEpisode';
 import { useToggleLike } from '../features/player/useToggleLike';
 import { LOADING, messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const FEED_FAILED = '获取视频失败';
 
@@ -189,24 +189,24 @@ export default function TheaterScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.media },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { backgroundColor: '#000000' },
-  loading: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  placeholder: { backgroundColor: colors.media },
+  loading: { color: colors.onMediaMuted, fontSize: fontSizes.body },
   prompt: { alignItems: 'center', paddingHorizontal: spacing.lg },
-  promptTitle: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  promptTitle: { color: colors.onMedia, fontSize: fontSizes.heading, fontWeight: '700' },
   promptLine: {
-    color: 'rgba(255,255,255,0.65)',
-    fontSize: 14,
+    color: 'rgba(255,255,255,0.65)', // a one-off: the sign-in prompt's second line
+    fontSize: fontSizes.body,
     marginTop: spacing.sm,
     marginBottom: spacing.lg,
   },
   signIn: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.action,
     borderRadius: 999,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.sm,
   },
-  signInText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  signInText: { color: colors.onMedia, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   column: { position: 'absolute', right: spacing.md },
 });

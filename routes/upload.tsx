@@ -25,9 +25,7 @@ import { isBlank, trimField } from '../lib/unicode';
 import { messageOf, SIGN_IN_EXPIRED } from '../lib/texts';
 import { type PickedImage, pickPoster, requestPhotoLibraryPermission } from '../platform/pickers';
 import { uploadFile } from '../platform/upload';
-import { colors, radius, spacing } from '../theme';
-
-const COVER_SHADE = 'rgba(0,0,0,0.55)';
+import { colors, fontSizes, radius, spacing } from '../theme';
 
 export default function UploadDramaScreen() {
   const { token } = useAuth();
@@ -207,15 +205,16 @@ const styles = StyleSheet.create({
   },
   coverImage: { width: '100%', height: '100%' },
   coverEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
+  // A glyph, not text: its own size.
   plus: { fontSize: 36, color: colors.primary },
-  coverHint: { fontSize: 13, color: colors.textSecondary },
+  coverHint: { fontSize: fontSizes.small, color: colors.textSecondary },
   coverShade: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: COVER_SHADE,
+    backgroundColor: colors.shade,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coverShadeText: { color: colors.surface, fontSize: 14, fontWeight: '600' },
-  error: { color: colors.danger, fontSize: 14, marginTop: spacing.md },
+  coverShadeText: { color: colors.surface, fontSize: fontSizes.body, fontWeight: '600' },
+  error: { color: colors.danger, fontSize: fontSizes.body, marginTop: spacing.md },
   submit: { marginTop: spacing.lg },
 });

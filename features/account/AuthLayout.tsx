@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSiteSettings } from '../../hooks/queries/siteSettings';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 type AuthLayoutProps = { tagline: string; children: ReactNode };
 
@@ -61,14 +61,15 @@ const styles = StyleSheet.create({
   },
   brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   logo: { width: 44, height: 44, borderRadius: radius.sm },
-  title: { color: '#ffffff', fontSize: 26, fontWeight: '700' },
+  title: { color: colors.onMedia, fontSize: fontSizes.brand, fontWeight: '700' },
   tagline: {
-    color: 'rgba(255,255,255,0.85)',
-    fontSize: 15,
+    color: colors.onMediaSoft,
+    fontSize: fontSizes.bodyLarge,
     marginTop: spacing.sm,
     marginBottom: spacing.lg,
   },
   card: {
+    // One-offs: the translucent card of the sign-in forms and its edge.
     backgroundColor: 'rgba(255,255,255,0.16)',
     borderColor: 'rgba(255,255,255,0.28)',
     borderWidth: StyleSheet.hairlineWidth,

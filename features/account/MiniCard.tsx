@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Cover } from '../../components/Cover';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 type MiniCardProps = {
   cover?: string | null;
@@ -29,6 +29,6 @@ const styles = StyleSheet.create({
   card: { width: 108 },
   pressed: { opacity: 0.8 },
   cover: { width: '100%', height: 140, borderRadius: radius.md, backgroundColor: colors.border },
-  placeholderText: { fontSize: 12 },
-  title: { marginTop: spacing.xs, fontSize: 13, color: colors.text },
+  placeholderText: { fontSize: fontSizes.caption },
+  title: { marginTop: spacing.xs, fontSize: fontSizes.small, color: colors.text },
 });

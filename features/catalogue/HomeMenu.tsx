@@ -4,7 +4,7 @@ import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-nativ
 import { avatarUrl } from '../../api';
 import { useAuth } from '../../auth';
 import { firstUnit } from '../../lib/unicode';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 type MenuProps = { onClose: () => void };
 
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -148,10 +148,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
-  userName: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '600' },
+  initial: { color: colors.onMedia, fontSize: fontSizes.heading, fontWeight: '700' },
+  userName: { flex: 1, color: colors.text, fontSize: fontSizes.subtitle, fontWeight: '600' },
   entry: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm + 2 },
   entryPressed: { backgroundColor: colors.surfaceHigh },
-  entryText: { color: colors.text, fontSize: 15 },
+  entryText: { color: colors.text, fontSize: fontSizes.bodyLarge },
   link: { color: colors.primary },
 });

@@ -13,7 +13,7 @@ import type { Drama } from '../../api';
 import { Cover } from '../../components/Cover';
 import { formatCount } from '../../lib/format';
 import { NO_SYNOPSIS } from '../../lib/texts';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 import { trace, useInlineCover } from './useInlineCover';
 
 type MasonryCardProps = {
@@ -116,12 +116,12 @@ const styles = StyleSheet.create({
   coverImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   body: { padding: spacing.sm, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
-  title: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
+  title: { flex: 1, color: colors.text, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   favoriteGap: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
   // At the gap's place: below the cover and the body's padding, at the body's right padding.
   favorite: { position: 'absolute', right: spacing.sm - FAVORITE_SLOP, padding: FAVORITE_SLOP },
   favoriteIcon: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
   favoriteOff: { opacity: 0.35 },
-  synopsis: { color: colors.textSecondary, fontSize: 12, lineHeight: 17 },
-  meta: { color: colors.textSecondary, fontSize: 11 },
+  synopsis: { color: colors.textSecondary, fontSize: fontSizes.caption, lineHeight: 17 },
+  meta: { color: colors.textSecondary, fontSize: fontSizes.meta },
 });

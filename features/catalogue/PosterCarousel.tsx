@@ -15,7 +15,7 @@ import type { Drama } from '../../api';
 import { Cover } from '../../components/Cover';
 import { type ScrollOffset, useScrollSettle } from '../../hooks/useScrollSettle';
 import { formatCount } from '../../lib/format';
-import { colors, spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 type PosterCarouselProps = {
   items: Drama[];
@@ -123,14 +123,13 @@ export function PosterCarousel({ items }: PosterCarouselProps) {
   );
 }
 
+/** A one-off: the shade under a poster's caption, from clear to dark. */
 const SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)'] as const;
-const WHITE = '#ffffff';
-
 const styles = StyleSheet.create({
   section: { paddingTop: spacing.md },
   heading: {
     color: colors.text,
-    fontSize: 18,
+    fontSize: fontSizes.heading,
     fontWeight: '700',
     marginHorizontal: spacing.md,
     marginBottom: spacing.sm,
@@ -143,17 +142,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceHigh,
   },
   cover: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  placeholderText: { fontSize: 14 },
+  placeholderText: { fontSize: fontSizes.body },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
   caption: { position: 'absolute', left: 16, right: 16, bottom: 16, gap: 6 },
   title: {
-    color: WHITE,
-    fontSize: 20,
+    color: colors.onMedia,
+    fontSize: fontSizes.title,
     fontWeight: '700',
-    textShadowColor: 'rgba(0,0,0,0.75)',
+    textShadowColor: 'rgba(0,0,0,0.75)', // a one-off: the caption title's shadow
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
   facts: { flexDirection: 'row', gap: spacing.md },
-  fact: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },
+  // A one-off: the caption's facts, nearly white.
+  fact: { color: 'rgba(255,255,255,0.9)', fontSize: fontSizes.small },
 });

@@ -7,7 +7,7 @@ import { episodeLabel } from '../../lib/episodeTitle';
 import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
 import { trimField } from '../../lib/unicode';
 import { showAlert } from '../../platform/dialogs';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 import { dialogStyles } from '../../components/dialogStyles';
 import { BAD_NUMBER, EpisodeNumberField } from './EpisodeNumberField';
 import { GradientButton } from '../../components/GradientButton';
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     borderRadius: radius.md,
   },
-  plainText: { fontSize: 15, color: colors.textSecondary },
+  plainText: { fontSize: fontSizes.bodyLarge, color: colors.textSecondary },
   deleteButton: { borderWidth: 1, borderColor: colors.danger },
-  deleteText: { fontSize: 15, color: colors.danger, fontWeight: '600' },
+  deleteText: { fontSize: fontSizes.bodyLarge, color: colors.danger, fontWeight: '600' },
 });

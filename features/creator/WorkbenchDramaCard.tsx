@@ -4,7 +4,7 @@ import type { Drama, Episode } from '../../api';
 import { episodeLabel } from '../../lib/episodeTitle';
 import { byEpisodeNumber } from '../../lib/episodes';
 import { LOADING } from '../../lib/texts';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 import { GradientButton } from '../../components/GradientButton';
 import { FieldLabel } from '../../components/TextField';
 
@@ -96,8 +96,8 @@ const styles = StyleSheet.create({
   },
   cardRow: { flexDirection: 'row', gap: spacing.md - 4 },
   cardText: { flex: 1, gap: spacing.xs },
-  dramaTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
-  synopsis: { fontSize: 13, lineHeight: 19, color: colors.textSecondary },
+  dramaTitle: { fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
+  synopsis: { fontSize: fontSizes.small, lineHeight: 19, color: colors.textSecondary },
   thumbnail: {
     width: 64,
     height: 85,
@@ -118,8 +118,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.7 },
-  chipText: { fontSize: 13, color: colors.text },
-  chipState: { fontSize: 12, fontWeight: '600' },
+  chipText: { fontSize: fontSizes.small, color: colors.text },
+  chipState: { fontSize: fontSizes.caption, fontWeight: '600' },
   online: { color: colors.success },
   processing: { color: colors.warning },
 });

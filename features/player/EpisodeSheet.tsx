@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../../api';
 import { episodeLabel } from '../../lib/episodeTitle';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 type EpisodeSheetProps = {
   visible: boolean;
@@ -92,10 +92,10 @@ export function EpisodeSheet({
 const HANDLE_SLOP = spacing.sm;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.shadeStrong },
   panel: {
     maxHeight: '60%',
-    backgroundColor: '#1b1b26',
+    backgroundColor: '#1b1b26', // a one-off: the sheet's dark panel
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     paddingHorizontal: spacing.md,
@@ -108,11 +108,16 @@ const styles = StyleSheet.create({
     marginTop: -HANDLE_SLOP,
     marginBottom: spacing.sm - HANDLE_SLOP,
   },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)' },
-  title: { color: '#ffffff', fontSize: 16, fontWeight: '700', marginBottom: spacing.md },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.onMediaTrack },
+  title: {
+    color: colors.onMedia,
+    fontSize: fontSizes.subtitle,
+    fontWeight: '700',
+    marginBottom: spacing.md,
+  },
   empty: {
-    color: 'rgba(255,255,255,0.6)',
-    fontSize: 14,
+    color: colors.onMediaFaint,
+    fontSize: fontSizes.body,
     textAlign: 'center',
     paddingVertical: spacing.lg,
   },
@@ -124,7 +129,7 @@ const styles = StyleSheet.create({
     marginHorizontal: '1%',
     marginBottom: '2%',
     borderRadius: radius.sm,
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: 'rgba(255,255,255,0.1)', // a one-off: an episode cell on the panel
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -137,9 +142,9 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderTopLeftRadius: radius.sm,
     borderBottomRightRadius: radius.sm,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    color: '#ffffff',
-    fontSize: 10,
+    backgroundColor: colors.shadeLight,
+    color: colors.onMedia,
+    fontSize: fontSizes.tag,
   },
-  number: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  number: { color: colors.onMedia, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

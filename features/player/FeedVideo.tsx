@@ -5,7 +5,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FeedItem } from '../../api';
 import { episodeLabel, episodeName } from '../../lib/episodeTitle';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
-import { spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { useTabBarHeight } from '../../components/BottomTab';
 import { VideoSurface } from './VideoSurface';
 
@@ -74,17 +74,27 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
 });
 
 const styles = StyleSheet.create({
-  page: { width: '100%', backgroundColor: '#000000', overflow: 'hidden' },
+  page: { width: '100%', backgroundColor: colors.media, overflow: 'hidden' },
   info: { position: 'absolute', left: spacing.md, right: spacing.md },
-  drama: { color: '#ffffff', fontSize: 17, fontWeight: '700', textAlign: 'left' },
+  drama: {
+    color: colors.onMedia,
+    fontSize: fontSizes.section,
+    fontWeight: '700',
+    textAlign: 'left',
+  },
   episodeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  episode: { flexShrink: 1, color: 'rgba(255,255,255,0.8)', fontSize: 14, textAlign: 'left' },
+  episode: {
+    flexShrink: 1,
+    color: 'rgba(255,255,255,0.8)', // a one-off: the episode line under the drama's title
+    fontSize: fontSizes.body,
+    textAlign: 'left',
+  },
   wholeDrama: {
     marginLeft: spacing.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: 3,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: 'rgba(255,255,255,0.2)', // a one-off: the "看全集" pill
   },
-  wholeDramaText: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  wholeDramaText: { color: colors.onMedia, fontSize: fontSizes.caption, fontWeight: '600' },
 });

@@ -133,7 +133,7 @@ export function ProgressTrack({ player, resetKey }: ProgressTrackProps) {
 
 const styles = StyleSheet.create({
   touchArea: { paddingVertical: TOUCH_MARGIN, justifyContent: 'center' },
-  track: { height: 3, backgroundColor: 'rgba(255,255,255,0.3)' },
+  track: { height: 3, backgroundColor: colors.onMediaTrack },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.primary },
   dot: {
     position: 'absolute',

@@ -13,7 +13,7 @@ import { episodeName } from '../../lib/episodeTitle';
 import { publishedEpisodes } from '../../lib/episodes';
 import { formatTimes } from '../../lib/format';
 import { LOADING, NO_SYNOPSIS } from '../../lib/texts';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 function durationText(duration: Episode['duration']): string | null {
   if (typeof duration !== 'number' || !Number.isFinite(duration) || duration === 0) return null;
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.background,
   },
-  notice: { color: colors.textSecondary, fontSize: 15, textAlign: 'center' },
+  notice: { color: colors.textSecondary, fontSize: fontSizes.bodyLarge, textAlign: 'center' },
   top: { flexDirection: 'row', padding: spacing.md, gap: spacing.md },
   cover: { width: 120, height: 168, borderRadius: radius.lg },
   placeholder: {
@@ -155,13 +155,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   facts: { flex: 1, justifyContent: 'center', gap: spacing.xs },
-  title: { color: colors.text, fontSize: 20, fontWeight: '700' },
-  synopsis: { color: colors.textSecondary, fontSize: 14, lineHeight: 20 },
-  meta: { color: colors.textSecondary, fontSize: 13 },
+  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
+  synopsis: { color: colors.textSecondary, fontSize: fontSizes.body, lineHeight: 20 },
+  meta: { color: colors.textSecondary, fontSize: fontSizes.small },
   play: { marginTop: spacing.sm },
   section: {
     color: colors.text,
-    fontSize: 17,
+    fontSize: fontSizes.section,
     fontWeight: '700',
     marginHorizontal: spacing.md,
     marginTop: spacing.sm,
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   },
   empty: {
     color: colors.textSecondary,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     textAlign: 'center',
     paddingVertical: spacing.xl,
   },
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   rowPressed: { backgroundColor: colors.surfaceHigh },
-  position: { width: 24, color: colors.primary, fontSize: 15, fontWeight: '700' },
-  episodeTitle: { flex: 1, color: colors.text, fontSize: 15 },
-  duration: { color: colors.textSecondary, fontSize: 13 },
+  position: { width: 24, color: colors.primary, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
+  episodeTitle: { flex: 1, color: colors.text, fontSize: fontSizes.bodyLarge },
+  duration: { color: colors.textSecondary, fontSize: fontSizes.small },
 });

@@ -31,7 +31,7 @@ import {
   requestPhotoLibraryPermission,
 } from '../../platform/pickers';
 import { uploadFile } from '../../platform/upload';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 export default function UploadEpisodeScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -248,9 +248,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md - 4,
     paddingVertical: spacing.md - 2,
   },
-  fileName: { fontSize: 14, color: colors.text },
+  fileName: { fontSize: fontSizes.body, color: colors.text },
   placeholder: { color: colors.textSecondary },
-  error: { color: colors.danger, fontSize: 14, marginTop: spacing.md - 4 },
-  progress: { color: colors.primaryLight, fontSize: 14, marginTop: spacing.md - 4 },
+  error: { color: colors.danger, fontSize: fontSizes.body, marginTop: spacing.md - 4 },
+  progress: { color: colors.primaryLight, fontSize: fontSizes.body, marginTop: spacing.md - 4 },
   submit: { marginTop: spacing.lg },
 });

@@ -19,8 +19,9 @@ import { displayTitle, episodeName } from '../../lib/episodeTitle';
 import { byEpisodeNumber, publishedEpisodes } from '../../lib/episodes';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
 import { type PlayerSetup, usePlayer, warmVideo } from '../../platform/video';
-import { spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
+/** A one-off: the failure text, a light red that reads on black. */
 const ERROR_RED = '#fca5a5';
 /** An episode plays once, and tells its position every second. */
 const EPISODE_PLAYER: PlayerSetup = { loop: false, positionInterval: 1 };
@@ -258,15 +259,20 @@ export default function PlayScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.media },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loading: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
-  error: { color: ERROR_RED, fontSize: 15, paddingHorizontal: spacing.lg, textAlign: 'center' },
+  loading: { color: colors.onMediaMuted, fontSize: fontSizes.body },
+  error: {
+    color: ERROR_RED,
+    fontSize: fontSizes.bodyLarge,
+    paddingHorizontal: spacing.lg,
+    textAlign: 'center',
+  },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: spacing.md },
   infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   info: { flex: 1, marginRight: spacing.sm },
-  title: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  duration: { color: 'rgba(255,255,255,0.7)', fontSize: 12, marginTop: 4 },
+  title: { color: colors.onMedia, fontSize: fontSizes.subtitle, fontWeight: '700' },
+  duration: { color: colors.onMediaMuted, fontSize: fontSizes.caption, marginTop: 4 },
   top: {
     position: 'absolute',
     left: spacing.md,
@@ -279,7 +285,7 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 19,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.shadeControl,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -289,14 +295,14 @@ const styles = StyleSheet.create({
     marginLeft: 4,
     borderLeftWidth: 2,
     borderBottomWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: colors.onMedia,
     transform: [{ rotate: '45deg' }],
   },
   pill: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.shadeControl,
   },
-  pillText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  pillText: { color: colors.onMedia, fontSize: fontSizes.body, fontWeight: '600' },
 });
