@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   type CreatorStats,
@@ -12,13 +12,14 @@ import {
 import { useAuth } from '../auth';
 import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { DeleteAccountDialog } from '../features/account/DeleteAccountDialog';
+import { EntryRow } from '../features/account/EntryRow';
 import { MiniCard } from '../features/account/MiniCard';
 import { ProfileBanner } from '../features/account/ProfileBanner';
+import { Totals } from '../features/account/Totals';
 import { showToast } from '../components/Toast';
 import { useEpisodePositions } from '../hooks/useEpisodePositions';
 import { useMyFavorites, useMyStats, useWatchHistory } from '../hooks/queries/mine';
 import { displayTitle } from '../lib/episodeTitle';
-import { formatCount } from '../lib/format';
 import { messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
 import { colors, fontSizes, radius, spacing } from '../theme';
@@ -35,38 +36,6 @@ function historyKey(entry: HistoryEntry): string {
 
 function historyTitle(entry: HistoryEntry): string {
   return displayTitle({ ...entry, episode_number: entry.episode_number ?? 0 });
-}
-
-function Totals({ stats }: { stats: CreatorStats }) {
-  const cells = [
-    { label: '发布短剧', value: stats.dramas },
-    { label: '点赞', value: stats.likes },
-    { label: '播放', value: stats.views },
-  ];
-  return (
-    <View style={styles.totals}>
-      {cells.map((cell) => (
-        <View key={cell.label} style={styles.cell}>
-          <Text style={styles.cellValue}>{formatCount(cell.value)}</Text>
-          <Text style={styles.cellLabel}>{cell.label}</Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function EntryRow({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-    >
-      <Text style={styles.entryLabel}>{label}</Text>
-      <Text style={styles.entryArrow}>›</Text>
-    </Pressable>
-  );
 }
 
 export default function MineScreen() {
@@ -222,19 +191,6 @@ export default function MineScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  totals: {
-    flexDirection: 'row',
-    marginHorizontal: spacing.md,
-    marginTop: -spacing.md,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  cell: { flex: 1, alignItems: 'center', gap: 4 },
-  cellValue: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
-  cellLabel: { color: colors.textSecondary, fontSize: fontSizes.small },
   section: { marginTop: spacing.lg, paddingHorizontal: spacing.md },
   heading: {
     color: colors.text,
@@ -253,16 +209,4 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     overflow: 'hidden',
   },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  entryPressed: { backgroundColor: colors.surfaceHigh },
-  entryLabel: { color: colors.text, fontSize: fontSizes.bodyLarge },
-  entryArrow: { color: colors.textSecondary, fontSize: fontSizes.title },
 });

@@ -1,13 +1,12 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../../api';
-import { useAuth } from '../../auth';
 import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
-import { useEpisodePositions } from '../../hooks/useEpisodePositions';
+import { useLatestWatched } from '../../features/catalogue/useLatestWatched';
 import { useDrama } from '../../hooks/queries/drama';
 import { episodeName } from '../../lib/episodeTitle';
 import { publishedEpisodes } from '../../lib/episodes';
@@ -18,34 +17,6 @@ import { colors, fontSizes, radius, spacing } from '../../theme';
 function durationText(duration: Episode['duration']): string | null {
   if (typeof duration !== 'number' || !Number.isFinite(duration) || duration === 0) return null;
   return `${Math.round(duration)}s`;
-}
-
-/**
- * Of the listed episodes, the one the user watched most recently as far as the device remembers:
- * none when none is remembered, undefined until the device has answered for this list. Asked
- * again each time the screen gains focus, so that it follows what the player kept meanwhile.
- */
-function useLatestWatched(episodes: Episode[]): Episode | null | undefined {
-  // Until the sign-in is restored, whose positions to read is not known yet.
-  const { ready } = useAuth();
-  const { latestIn } = useEpisodePositions();
-  const [answer, setAnswer] = useState<{ list: Episode[]; id: number | null } | null>(null);
-  useFocusEffect(
-    // `episodes` stays the same array while the drama record does.
-    useCallback(() => {
-      if (!ready) return;
-      let current = true;
-      latestIn(episodes.map((episode) => episode.id)).then((entry) => {
-        // An answer for an earlier focus or list is dropped.
-        if (current) setAnswer({ list: episodes, id: entry?.episode_id ?? null });
-      });
-      return () => {
-        current = false;
-      };
-    }, [ready, episodes, latestIn]),
-  );
-  if (answer?.list !== episodes) return undefined;
-  return episodes.find((episode) => episode.id === answer.id) ?? null;
 }
 
 export default function DramaDetailScreen() {
