@@ -18,7 +18,7 @@ const OVERLAY_ALLOWANCE = 64;
 /** The label line under the bar's top padding. */
 const LABEL_LINE = 20;
 
-export function bottomGap(inset: number): number {
+function bottomGap(inset: number): number {
   return Math.max(inset, 24) + spacing.sm;
 }
 
