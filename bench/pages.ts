@@ -1,5 +1,6 @@
 // The floor pages, and the probe that both the app and the floor pages run, so that each figure is
 // measured the same way on both sides.
+import { escapeHtml } from '../dev-backend/src/pages.ts';
 
 declare global {
   interface Window {
@@ -20,13 +21,6 @@ declare global {
     };
     __probeText?: string;
   }
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 /** The catalogue's titles as a plain static page: what "home shown" could cost at best. */

@@ -1,10 +1,12 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { getBackendBase } from '../api';
 import { openWebPage } from '../platform/browser';
-import { MIN_TOUCH, slopFor, WebHitSlop } from './HitSlop';
-import { colors, radius, spacing } from '../theme';
+import { Checkbox } from './Checkbox';
+import { MIN_TOUCH } from './HitSlop';
+import { colors, fontSizes, spacing } from '../theme';
 
+/** A one-off: the links of the agreement sentence, a lilac that reads on the gradient. */
 const LINK_LILAC = '#d8b4fe';
 const SENTENCE = '我同意《服务协议》和《隐私条款》';
 
@@ -27,17 +29,13 @@ function openDocument(path: '/terms' | '/privacy') {
 export function AgreementCheckbox({ checked, error = false, onToggle }: AgreementCheckboxProps) {
   return (
     <View style={styles.row}>
-      <Pressable
-        role="checkbox"
-        aria-label={SENTENCE}
-        aria-checked={checked}
-        hitSlop={BOX_SLOP}
-        onPress={onToggle}
-        style={[styles.box, checked && styles.boxChecked, error && styles.boxError]}
-      >
-        {checked ? <Text style={styles.tick}>✓</Text> : null}
-        <WebHitSlop slop={BOX_SLOP} />
-      </Pressable>
+      <Checkbox
+        look="onGradient"
+        label={SENTENCE}
+        checked={checked}
+        error={error}
+        onToggle={onToggle}
+      />
       <Text style={[styles.sentence, error && styles.sentenceError]}>
         我同意
         <Text role="link" onPress={() => openDocument('/terms')} style={[styles.link, LINK_REACH]}>
@@ -56,10 +54,6 @@ export function AgreementCheckbox({ checked, error = false, onToggle }: Agreemen
   );
 }
 
-const BOX = 22;
-const BORDER = 2;
-// The web's overhanging layer stands inside the border, so the slop is counted from there.
-const BOX_SLOP = slopFor(BOX - 2 * BORDER, BOX - 2 * BORDER);
 const LINE = 18;
 
 /**
@@ -71,21 +65,7 @@ const LINK_REACH = Platform.OS === 'web' ? { paddingVertical: (MIN_TOUCH - LINE)
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  box: {
-    width: BOX,
-    height: BOX,
-    borderRadius: radius.sm,
-    borderWidth: BORDER,
-    borderColor: colors.primaryLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // Its reach overhangs the sentence's first character by a point: the box takes that tap.
-    zIndex: 1,
-  },
-  boxChecked: { backgroundColor: colors.primaryLight },
-  boxError: { borderColor: colors.danger },
-  tick: { color: '#ffffff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  sentence: { flex: 1, color: '#ffffff', fontSize: 13, lineHeight: LINE },
+  sentence: { flex: 1, color: colors.onMedia, fontSize: fontSizes.small, lineHeight: LINE },
   sentenceError: { color: colors.danger },
   link: { color: LINK_LILAC },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { activeTab, type TabKey } from '../lib/tabs';
 import { MIN_TOUCH, slopFor, WebHitSlop } from './HitSlop';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const ENTRIES: { key: TabKey; label: string }[] = [
   { key: 'home', label: '首页' },
@@ -13,10 +13,33 @@ const ENTRIES: { key: TabKey; label: string }[] = [
 ];
 
 /** The room a screen leaves at the end of its scrolling content so the last row clears the bar. */
-export const TAB_BAR_ROOM = 32 + 80;
+const SCROLL_ROOM = 32 + 80;
+/** The height a full-screen page sets aside for the bar, over the bottom inset, to place overlays. */
+const OVERLAY_ALLOWANCE = 64;
+/** The label line under the bar's top padding. */
+const LABEL_LINE = 20;
 
-export function bottomGap(inset: number): number {
+function bottomGap(inset: number): number {
   return Math.max(inset, 24) + spacing.sm;
+}
+
+export type TabBarHeight = {
+  /** The bar as drawn: its top padding, its label line and its bottom gap. */
+  bar: number;
+  /** Where the overlays of a full-screen page stand clear of the bar, from the bottom edge. */
+  overlayBottom: number;
+  /** The empty space at the end of a scrolling screen, so that its last row clears the bar. */
+  scrollRoom: number;
+};
+
+/** The heights that the screens showing the bar leave for it, for the current bottom inset. */
+export function useTabBarHeight(): TabBarHeight {
+  const { bottom } = useSafeAreaInsets();
+  return {
+    bar: bottomGap(bottom) + spacing.md + LABEL_LINE,
+    overlayBottom: OVERLAY_ALLOWANCE + bottom,
+    scrollRoom: SCROLL_ROOM,
+  };
 }
 
 export function BottomTab() {
@@ -69,11 +92,12 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     paddingTop: spacing.md,
+    // The bar's own fill and edge, as the design gives them.
     backgroundColor: 'rgba(18,18,32,0.5)',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(255,255,255,0.12)',
   },
   entry: { flex: 1, alignItems: 'center' },
-  label: { fontSize: 14, color: 'rgba(255,255,255,0.6)' },
+  label: { fontSize: fontSizes.body, color: colors.onMediaFaint },
   active: { color: colors.primaryLight, fontWeight: '700' },
 });

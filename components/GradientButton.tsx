@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { gradient, radius, spacing } from '../theme';
+import { actionGradient, colors, fontSizes, radius, spacing } from '../theme';
 
 type GradientButtonProps = {
   title: string;
@@ -38,7 +38,7 @@ export function GradientButton({
       style={({ pressed }) => [styles.box, pressed && !blocked && styles.pressed, style]}
     >
       <LinearGradient
-        colors={gradient}
+        colors={actionGradient}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.face}
@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md - 2,
     paddingHorizontal: spacing.lg,
   },
-  label: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  label: { color: colors.onMedia, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { type ColorValue, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGoBack } from '../hooks/useGoBack';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 type HeaderBackProps = {
   tintColor?: ColorValue;
@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     transform: [{ rotate: '45deg' }],
   },
-  label: { fontSize: 16 },
+  label: { fontSize: fontSizes.subtitle },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const STATUSES: Record<string, { label: string; color: string }> = {
   active: { label: '上线中', color: colors.success },
@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  label: { fontSize: 12, fontWeight: '600' },
+  label: { fontSize: fontSizes.caption, fontWeight: '600' },
 });

@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Drama } from '../api';
-import { NO_COVER, NO_SYNOPSIS } from '../lib/texts';
-import { colors, radius, spacing } from '../theme';
+import { publishedEpisodes } from '../lib/episodes';
+import { NO_SYNOPSIS } from '../lib/texts';
+import { colors, fontSizes, radius, spacing } from '../theme';
+import { Cover } from './Cover';
 import { StatusBadge } from './StatusBadge';
 
 type StatusDramaCardProps = { drama: Drama };
@@ -12,8 +14,7 @@ type StatusDramaCardProps = { drama: Drama };
 export function StatusDramaCard({ drama }: StatusDramaCardProps) {
   const router = useRouter();
   const episodes = drama.episodes ?? [];
-  const published = episodes.filter((episode) => episode.status === 'published').length;
-  const cover = drama.cover_url;
+  const published = publishedEpisodes(episodes).length;
 
   return (
     <Pressable
@@ -22,13 +23,7 @@ export function StatusDramaCard({ drama }: StatusDramaCardProps) {
       onPress={() => router.push(`/my-dramas/${drama.id}`)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      {cover ? (
-        <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" />
-      ) : (
-        <View style={[styles.cover, styles.noCover]}>
-          <Text style={styles.noCoverText}>{NO_COVER}</Text>
-        </View>
-      )}
+      <Cover uri={drama.cover_url} style={styles.cover} resizeMode="cover" />
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1}>
@@ -55,11 +50,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   cover: { width: 104, height: 146, borderRadius: radius.sm, backgroundColor: colors.surfaceHigh },
-  noCover: { alignItems: 'center', justifyContent: 'center' },
-  noCoverText: { color: colors.textSecondary, fontSize: 13 },
   body: { flex: 1, justifyContent: 'center', gap: spacing.sm },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  title: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
-  description: { fontSize: 13, lineHeight: 19, color: colors.textSecondary },
-  counts: { fontSize: 12, color: colors.textSecondary },
+  title: { flex: 1, fontSize: fontSizes.subtitle, fontWeight: '600', color: colors.text },
+  description: { fontSize: fontSizes.small, lineHeight: 19, color: colors.textSecondary },
+  counts: { fontSize: fontSizes.caption, color: colors.textSecondary },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const SHOWN_MS = 2100;
 
@@ -55,11 +55,11 @@ const styles = StyleSheet.create({
   card: {
     maxWidth: '80%',
     borderRadius: 14,
-    backgroundColor: 'rgba(20,20,30,0.86)',
+    backgroundColor: 'rgba(20,20,30,0.86)', // a one-off: the toast's dark card
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.25)',
+    borderColor: colors.onMediaFill,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  text: { color: '#ffffff', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  text: { color: colors.onMedia, fontSize: fontSizes.body, lineHeight: 20, textAlign: 'center' },
 });

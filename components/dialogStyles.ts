@@ -1,8 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from '../theme';
-
-const DIALOG_SHADE = 'rgba(0,0,0,0.45)';
+import { colors, fontSizes, radius, spacing } from '../theme';
 
 /** The dimmed backdrop, card and title of the episode workbench's dialogs. */
 export const dialogStyles = StyleSheet.create({
@@ -11,7 +9,7 @@ export const dialogStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.lg,
-    backgroundColor: DIALOG_SHADE,
+    backgroundColor: colors.dialogShade,
   },
   dialog: {
     width: '100%',
@@ -20,5 +18,10 @@ export const dialogStyles = StyleSheet.create({
     borderRadius: radius.xl,
     padding: spacing.lg,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  title: {
+    fontSize: fontSizes.heading,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
 });

@@ -3,6 +3,7 @@ export const LOAD_FAILED = '加载失败';
 export const NO_COVER = '暂无封面';
 export const NO_SYNOPSIS = '暂无简介';
 export const SIGN_IN_EXPIRED = '登录状态已失效，请重新登录';
+export const EMAIL_PLACEHOLDER = 'name@example.com';
 
 const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 

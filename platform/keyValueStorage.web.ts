@@ -1,12 +1,2 @@
-// The browser's local storage. A full store (a quota error) arrives as a rejection, as on a device.
-export async function getItem(key: string): Promise<string | null> {
-  return window.localStorage.getItem(key);
-}
-
-export async function setItem(key: string, value: string): Promise<void> {
-  window.localStorage.setItem(key, value);
-}
-
-export async function deleteItem(key: string): Promise<void> {
-  window.localStorage.removeItem(key);
-}
+// The browser's local storage.
+export { deleteItem, getItem, setItem } from './webStorage';

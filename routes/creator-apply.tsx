@@ -1,18 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Stack, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { applyCreator } from '../api';
 import { useAuth } from '../auth';
 import { GradientButton } from '../components/GradientButton';
 import { TextField } from '../components/TextField';
+import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { isBlank, trimField } from '../lib/unicode';
 import { messageOf } from '../lib/texts';
 import { FormScroller } from '../platform/keyboard';
-import { colors, gradient, radius, spacing } from '../theme';
-
-const CARD_FILL = 'rgba(255,255,255,0.92)';
+import { colors, fontSizes, gradient, radius, spacing } from '../theme';
 
 export default function CreatorApplyScreen() {
   const { token } = useAuth();
@@ -20,29 +19,26 @@ export default function CreatorApplyScreen() {
   const [contact, setContact] = useState('');
   const [introduction, setIntroduction] = useState('');
   const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
-  // A second press in the same frame would still see `sending` false.
-  const inFlight = useRef(false);
+  const sending = useSingleFlight();
 
-  const handleSubmit = async () => {
-    if (inFlight.current) return;
+  const apply = async ({ start, keep }: Flight) => {
     setError('');
     if (isBlank(contact) || isBlank(introduction)) {
       setError('请填写联系方式和自我介绍');
       return;
     }
     if (!token) return;
-    inFlight.current = true;
-    setSending(true);
+    start();
     try {
       await applyCreator(token, { contact: trimField(contact), bio: trimField(introduction) });
+      // Still sending as the screen goes away.
+      keep();
       router.replace('/mine');
     } catch (failure) {
       setError(messageOf(failure, '提交失败，请稍后重试'));
-      inFlight.current = false;
-      setSending(false);
     }
   };
+  const handleSubmit = () => sending.run(apply);
 
   return (
     <LinearGradient colors={gradient} style={styles.page}>
@@ -75,7 +71,7 @@ export default function CreatorApplyScreen() {
 
           <GradientButton
             title="提交申请"
-            loading={sending}
+            loading={sending.busy}
             onPress={handleSubmit}
             style={styles.button}
           />
@@ -89,18 +85,18 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
   card: {
-    backgroundColor: CARD_FILL,
+    backgroundColor: colors.frosted,
     borderRadius: radius.xl,
     padding: spacing.lg,
   },
   heading: {
-    fontSize: 22,
+    fontSize: fontSizes.display,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'center',
   },
   hint: {
-    fontSize: 14,
+    fontSize: fontSizes.body,
     color: colors.textSecondary,
     textAlign: 'center',
     marginTop: spacing.xs,

@@ -1,17 +1,19 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { login } from '../api';
 import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
-import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../features/account/AuthLayout';
+import { AuthLayout } from '../features/account/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
 import { MIN_TOUCH, slopFor, WebHitSlop } from '../components/HitSlop';
+import { FormMessage, TextField } from '../components/TextField';
+import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { returnTarget } from '../lib/returnPath';
 import { isBlank, trimField } from '../lib/unicode';
-import { messageOf } from '../lib/texts';
-import { spacing } from '../theme';
+import { EMAIL_PLACEHOLDER, messageOf } from '../lib/texts';
+import { colors, fontSizes, spacing } from '../theme';
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -22,9 +24,7 @@ export default function LoginScreen() {
   const [checked, setChecked] = useState(false);
   const [agreementError, setAgreementError] = useState(false);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // A second press in the same frame would still see `busy` false.
-  const inFlight = useRef(false);
+  const submit = useSingleFlight();
 
   const toggleAgreement = () => {
     setChecked((value) => !value);
@@ -36,8 +36,7 @@ export default function LoginScreen() {
     router.replace(returnTarget(r));
   };
 
-  const handleSubmit = async () => {
-    if (inFlight.current) return;
+  const logIn = async ({ start }: Flight) => {
     setError('');
     setAgreementError(false);
     // The password is never trimmed: a password of blanks counts as filled in.
@@ -50,23 +49,21 @@ export default function LoginScreen() {
       setError(AGREEMENT_REQUIRED);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
+    start();
     try {
       const result = await login(trimField(email), password);
       await signIn(result.token, result.user);
       goAfterLogin();
     } catch (failure) {
       setError(messageOf(failure, '登录失败'));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
     }
   };
+  const handleSubmit = () => submit.run(logIn);
 
   return (
     <AuthLayout tagline="登录以管理你的短剧">
-      <Field
+      <TextField
+        look="onGradient"
         label="邮箱"
         value={email}
         onChangeText={setEmail}
@@ -78,7 +75,8 @@ export default function LoginScreen() {
         inputMode="email"
         returnKeyType="next"
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="密码"
         value={password}
         onChangeText={setPassword}
@@ -88,11 +86,11 @@ export default function LoginScreen() {
         autoCorrect={false}
         autoComplete="current-password"
         returnKeyType="go"
-        onSubmitEditing={busy ? undefined : handleSubmit}
+        onSubmitEditing={submit.busy ? undefined : handleSubmit}
       />
       <AgreementCheckbox checked={checked} error={agreementError} onToggle={toggleAgreement} />
       <FormMessage text={error} tone="error" />
-      <GradientButton title="登 录" loading={busy} onPress={handleSubmit} />
+      <GradientButton title="登 录" loading={submit.busy} onPress={handleSubmit} />
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="没有账号？去注册"
@@ -112,5 +110,5 @@ const SWITCH_SLOP = slopFor(MIN_TOUCH, 20 + 2 * spacing.xs);
 
 const styles = StyleSheet.create({
   switch: { alignSelf: 'center', paddingVertical: spacing.xs },
-  switchText: { color: '#ffffff', fontSize: 14 },
+  switchText: { color: colors.onMedia, fontSize: fontSizes.body },
 });

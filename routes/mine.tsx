@@ -1,30 +1,29 @@
 import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   type CreatorStats,
   deleteAccount,
   type Drama,
   getCreatorStatus,
-  getMyFavorites,
-  getMyStats,
-  getWatchHistory,
   type HistoryEntry,
 } from '../api';
 import { useAuth } from '../auth';
-import { BottomTab, TAB_BAR_ROOM } from '../components/BottomTab';
+import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { DeleteAccountDialog } from '../features/account/DeleteAccountDialog';
+import { EntryRow } from '../features/account/EntryRow';
 import { MiniCard } from '../features/account/MiniCard';
 import { ProfileBanner } from '../features/account/ProfileBanner';
+import { Totals } from '../features/account/Totals';
 import { showToast } from '../components/Toast';
 import { useEpisodePositions } from '../hooks/useEpisodePositions';
-import { type Load, type LoadOptions, useLoad } from '../hooks/useLoad';
+import { useMyFavorites, useMyStats, useWatchHistory } from '../hooks/queries/mine';
+import type { Load } from '../hooks/useLoad';
 import { displayTitle } from '../lib/episodeTitle';
-import { formatCount } from '../lib/format';
 import { messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
-import { colors, radius, spacing } from '../theme';
+import { colors, fontSizes, radius, spacing } from '../theme';
 
 const NO_STATS: CreatorStats = { dramas: 0, likes: 0, views: 0 };
 const NO_FAVORITES: Drama[] = [];
@@ -48,53 +47,15 @@ function failureOf<T>(load: Load<T>): string | null {
   return load.data === undefined ? load.error : null;
 }
 
-function Totals({ stats }: { stats: CreatorStats }) {
-  const cells = [
-    { label: '发布短剧', value: stats.dramas },
-    { label: '点赞', value: stats.likes },
-    { label: '播放', value: stats.views },
-  ];
-  return (
-    <View style={styles.totals}>
-      {cells.map((cell) => (
-        <View key={cell.label} style={styles.cell}>
-          <Text style={styles.cellValue}>{formatCount(cell.value)}</Text>
-          <Text style={styles.cellLabel}>{cell.label}</Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function EntryRow({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-    >
-      <Text style={styles.entryLabel}>{label}</Text>
-      <Text style={styles.entryArrow}>›</Text>
-    </Pressable>
-  );
-}
-
 export default function MineScreen() {
   const router = useRouter();
   const { token, user, signOut } = useAuth();
   const positions = useEpisodePositions();
-  // Each part loads on every focus and token change, in this order, and fails on its own,
-  // keeping what it had. Without a token nothing loads.
-  const onFocus: LoadOptions = { on: 'focus', watch: [token] };
-  function withToken<T>(load: (held: string) => Promise<T>) {
-    return () => (token ? load(token) : undefined);
-  }
-  // A row's failure text stays while the next load runs, so it does not flash "暂无…" meanwhile.
-  const onFocusRow: LoadOptions = { ...onFocus, keepError: true, emptyIsNone: true };
-  const stats = useLoad(withToken(getMyStats), onFocus).data ?? NO_STATS;
-  const favoritesLoad = useLoad(withToken(getMyFavorites), onFocusRow);
-  const historyLoad = useLoad(withToken(getWatchHistory), onFocusRow);
+  const tabBar = useTabBarHeight();
+  // Each part loads on every focus and token change, in this order, and fails on its own.
+  const stats = useMyStats().data ?? NO_STATS;
+  const favoritesLoad = useMyFavorites();
+  const historyLoad = useWatchHistory();
   const favorites = favoritesLoad.data ?? NO_FAVORITES;
   const history = historyLoad.data ?? NO_HISTORY;
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -158,7 +119,7 @@ export default function MineScreen() {
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ headerShown: false }} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={{ paddingBottom: tabBar.scrollRoom }}>
         <ProfileBanner user={signedIn ? user : null} onLogin={() => router.push('/login')} />
         {signedIn ? (
           <>
@@ -241,23 +202,14 @@ export default function MineScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: TAB_BAR_ROOM },
-  totals: {
-    flexDirection: 'row',
-    marginHorizontal: spacing.md,
-    marginTop: -spacing.md,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  cell: { flex: 1, alignItems: 'center', gap: 4 },
-  cellValue: { color: colors.text, fontSize: 20, fontWeight: '700' },
-  cellLabel: { color: colors.textSecondary, fontSize: 13 },
   section: { marginTop: spacing.lg, paddingHorizontal: spacing.md },
-  heading: { color: colors.text, fontSize: 17, fontWeight: '700', marginBottom: spacing.sm },
-  empty: { color: colors.textSecondary, fontSize: 14, paddingVertical: spacing.sm },
+  heading: {
+    color: colors.text,
+    fontSize: fontSizes.section,
+    fontWeight: '700',
+    marginBottom: spacing.sm,
+  },
+  empty: { color: colors.textSecondary, fontSize: fontSizes.body, paddingVertical: spacing.sm },
   cards: { gap: spacing.sm },
   entries: {
     marginTop: spacing.lg,
@@ -268,16 +220,4 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     overflow: 'hidden',
   },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  entryPressed: { backgroundColor: colors.surfaceHigh },
-  entryLabel: { color: colors.text, fontSize: 15 },
-  entryArrow: { color: colors.textSecondary, fontSize: 20 },
 });

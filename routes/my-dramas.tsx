@@ -1,28 +1,15 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { type Drama, getMyDramas } from '../api';
-import { useAuth } from '../auth';
+import type { Drama } from '../api';
 import { StatusDramaCard } from '../components/StatusDramaCard';
-import { useLoad } from '../hooks/useLoad';
+import { useMyDramas } from '../hooks/queries/myDramas';
 import { LOADING } from '../lib/texts';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const NO_DRAMAS: Drama[] = [];
 
 export default function MyDramasScreen() {
-  const { token, ready, signOut } = useAuth();
-  const { data, loading, error } = useLoad(
-    () => {
-      // Before the stored sign-in has been read there is no token either; leave it alone.
-      if (!ready) return;
-      if (!token) {
-        void signOut();
-        return;
-      }
-      return getMyDramas(token);
-    },
-    { on: 'focus', watch: [token, ready] },
-  );
+  const { data, loading, error } = useMyDramas();
   const dramas = data ?? NO_DRAMAS;
 
   const emptyText = loading ? LOADING : (error ?? '还没有短剧，去发布一部吧');
@@ -54,6 +41,6 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
     marginTop: spacing.xl * 4,
     color: colors.textSecondary,
-    fontSize: 14,
+    fontSize: fontSizes.body,
   },
 });

@@ -5,13 +5,15 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { register, sendVerificationCode } from '../api';
 import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
-import { AuthLayout, EMAIL_PLACEHOLDER, Field, FormMessage } from '../features/account/AuthLayout';
+import { AuthLayout } from '../features/account/AuthLayout';
 import { GradientButton } from '../components/GradientButton';
 import { MIN_TOUCH, slopFor, WebHitSlop } from '../components/HitSlop';
+import { FormMessage, TextField } from '../components/TextField';
+import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { trimField } from '../lib/unicode';
-import { messageOf } from '../lib/texts';
+import { EMAIL_PLACEHOLDER, messageOf } from '../lib/texts';
 import { codeInput, isLongEnoughPassword, isSixDigitCode, isValidEmail } from '../lib/validation';
-import { spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const COOLDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -29,12 +31,9 @@ export default function RegisterScreen() {
   const [agreementError, setAgreementError] = useState(false);
   const [error, setError] = useState('');
   const [info, setInfo] = useState('');
-  const [sending, setSending] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const sending = useSingleFlight();
+  const submitting = useSingleFlight();
   const [cooldown, setCooldown] = useState(0);
-  // A second press in the same frame would still see `sending` and `submitting` false.
-  const sendingNow = useRef(false);
-  const submittingNow = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const stopCountdown = () => {
@@ -62,8 +61,7 @@ export default function RegisterScreen() {
     setAgreementError(false);
   };
 
-  const handleSendCode = async () => {
-    if (sendingNow.current) return;
+  const sendCode = async ({ start }: Flight) => {
     setError('');
     setInfo('');
     const address = trimField(email);
@@ -71,22 +69,18 @@ export default function RegisterScreen() {
       setError(BAD_EMAIL);
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
+    start();
     try {
       const answer = await sendVerificationCode(address);
       setInfo(answer.message);
       startCountdown();
     } catch (failure) {
       setError(messageOf(failure, '验证码发送失败，请稍后重试'));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
     }
   };
+  const handleSendCode = () => sending.run(sendCode);
 
-  const handleSubmit = async () => {
-    if (submittingNow.current) return;
+  const signUp = async ({ start }: Flight) => {
     setError('');
     setInfo('');
     setAgreementError(false);
@@ -108,8 +102,7 @@ export default function RegisterScreen() {
       setError(problem);
       return;
     }
-    submittingNow.current = true;
-    setSubmitting(true);
+    start();
     try {
       const result = await register({
         name: trimmedName,
@@ -123,24 +116,24 @@ export default function RegisterScreen() {
       router.replace('/');
     } catch (failure) {
       setError(messageOf(failure, '注册失败'));
-    } finally {
-      submittingNow.current = false;
-      setSubmitting(false);
     }
   };
+  const handleSubmit = () => submitting.run(signUp);
 
-  const codeTitle = cooldown > 0 ? `${cooldown}s` : sending ? '发送中…' : '发送验证码';
+  const codeTitle = cooldown > 0 ? `${cooldown}s` : sending.busy ? '发送中…' : '发送验证码';
 
   return (
     <AuthLayout tagline="注册一个账号，开始上传你的短剧">
-      <Field
+      <TextField
+        look="onGradient"
         label="昵称 / 姓名"
         value={name}
         onChangeText={setName}
         placeholder="请输入昵称"
         autoComplete="nickname"
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="邮箱"
         value={email}
         onChangeText={setEmail}
@@ -151,7 +144,8 @@ export default function RegisterScreen() {
         autoCorrect={false}
         autoComplete="email"
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="邮箱验证码"
         value={code}
         // Filtered before it is cut to six, so a pasted "验证码：123456" keeps its digits.
@@ -163,14 +157,15 @@ export default function RegisterScreen() {
         trailing={
           <GradientButton
             title={codeTitle}
-            loading={sending}
+            loading={sending.busy}
             disabled={cooldown > 0}
             onPress={handleSendCode}
             style={styles.codeButton}
           />
         }
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="密码（至少 8 位）"
         value={password}
         onChangeText={setPassword}
@@ -180,7 +175,8 @@ export default function RegisterScreen() {
         autoCorrect={false}
         autoComplete="new-password"
       />
-      <Field
+      <TextField
+        look="onGradient"
         label="确认密码"
         value={confirmation}
         onChangeText={setConfirmation}
@@ -193,7 +189,7 @@ export default function RegisterScreen() {
       <AgreementCheckbox checked={checked} error={agreementError} onToggle={toggleAgreement} />
       <FormMessage text={error} tone="error" />
       <FormMessage text={info} tone="info" />
-      <GradientButton title="注 册" loading={submitting} onPress={handleSubmit} />
+      <GradientButton title="注 册" loading={submitting.busy} onPress={handleSubmit} />
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="已有账号？去登录"
@@ -214,5 +210,5 @@ const SWITCH_SLOP = slopFor(MIN_TOUCH, 20 + 2 * spacing.xs);
 const styles = StyleSheet.create({
   codeButton: { flexShrink: 0, minWidth: 116 },
   switch: { alignSelf: 'center', paddingVertical: spacing.xs },
-  switchText: { color: '#ffffff', fontSize: 14 },
+  switchText: { color: colors.onMedia, fontSize: fontSizes.body },
 });

@@ -2,21 +2,19 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Episode, type FeedItem, getBackendBase, getEpisode, getFeed } from '../api';
+import { type Episode, type FeedItem, getEpisode, getFeed } from '../api';
 import { useAuth } from '../auth';
-import { BottomTab } from '../components/BottomTab';
+import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { EpisodeActions } from '../features/player/EpisodeActions';
-import { FeedVideo, TAB_ALLOWANCE, useFeedPageHeight } from '../features/player/FeedVideo';
+import { FeedVideo, useFeedPageHeight } from '../features/player/FeedVideo';
 import { useGoBack } from '../hooks/useGoBack';
 import { useScrollSettle } from '../hooks/useScrollSettle';
+import { useShareEpisode } from '../hooks/useShareEpisode';
 import { useToggleLike } from '../features/player/useToggleLike';
-import { shareText } from '../lib/share';
 import { LOADING, messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
-import { shareMessage } from '../platform/share';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 const FEED_FAILED = '获取视频失败';
 
@@ -26,7 +24,7 @@ const KEPT_PAGES_AROUND = 1;
 export default function TheaterScreen() {
   const { token, ready } = useAuth();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
+  const tabBar = useTabBarHeight();
   const pageHeight = useFeedPageHeight();
 
   const [items, setItems] = useState<FeedItem[]>([]);
@@ -45,6 +43,9 @@ export default function TheaterScreen() {
 
   const { goBack } = useGoBack();
 
+  // Not a named query on useLoad: each empty or failed answer opens its own dialog, an empty
+  // answer keeps the pages held, and a token that arrives later loads without "加载中…", which
+  // useLoad's first-load flag would show.
   const loadFeed = useCallback(async () => {
     // The dialogs' one button also answers the system back action.
     const back = [{ text: '返回', style: 'cancel' as const, onPress: goBack }];
@@ -113,10 +114,10 @@ export default function TheaterScreen() {
   );
   const handleLike = () => like.toggle(detail?.drama_id ?? items[current]?.drama_id);
 
+  const share = useShareEpisode();
   const handleShare = () => {
     const target = detail ?? items[current];
-    if (!target?.drama_id) return;
-    shareMessage(shareText(target, target.id, getBackendBase())).catch(() => {});
+    if (target) share(target, target.id);
   };
 
   // The page that comes into view is already mounted: it starts at once, and the window of mounted
@@ -189,7 +190,7 @@ export default function TheaterScreen() {
             busy={like.busy}
             onLike={handleLike}
             onShare={handleShare}
-            style={[styles.column, { bottom: TAB_ALLOWANCE + spacing.md + insets.bottom }]}
+            style={[styles.column, { bottom: tabBar.overlayBottom + spacing.md }]}
           />
           <BottomTab />
         </>
@@ -199,24 +200,24 @@ export default function TheaterScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.media },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { backgroundColor: '#000000' },
-  loading: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  placeholder: { backgroundColor: colors.media },
+  loading: { color: colors.onMediaMuted, fontSize: fontSizes.body },
   prompt: { alignItems: 'center', paddingHorizontal: spacing.lg },
-  promptTitle: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  promptTitle: { color: colors.onMedia, fontSize: fontSizes.heading, fontWeight: '700' },
   promptLine: {
-    color: 'rgba(255,255,255,0.65)',
-    fontSize: 14,
+    color: 'rgba(255,255,255,0.65)', // a one-off: the sign-in prompt's second line
+    fontSize: fontSizes.body,
     marginTop: spacing.sm,
     marginBottom: spacing.lg,
   },
   signIn: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.action,
     borderRadius: 999,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.sm,
   },
-  signInText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  signInText: { color: colors.onMedia, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   column: { position: 'absolute', right: spacing.md },
 });

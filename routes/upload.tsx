@@ -1,25 +1,23 @@
-import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createDrama, type Drama, getCoverUploadToken, putToOss } from '../api';
 import { useAuth } from '../auth';
+import { Checkbox } from '../components/Checkbox';
 import { GradientButton } from '../components/GradientButton';
-import { SuccessTick } from '../components/SuccessTick';
+import { SuccessDialog } from '../components/SuccessDialog';
 import { FieldLabel, TextField } from '../components/TextField';
 import { useGoBack } from '../hooks/useGoBack';
+import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { guessImageContentType, imageContentType, pickExtension } from '../lib/extensions';
 import { isBlank, trimField } from '../lib/unicode';
 import { messageOf, SIGN_IN_EXPIRED } from '../lib/texts';
 import { type PickedImage, pickPoster, requestPhotoLibraryPermission } from '../platform/pickers';
 import { FormScroller } from '../platform/keyboard';
 import { uploadFile } from '../platform/upload';
-import { colors, radius, spacing } from '../theme';
-
-const COVER_SHADE = 'rgba(0,0,0,0.55)';
-const DIALOG_SHADE = 'rgba(0,0,0,0.35)';
+import { colors, fontSizes, radius, spacing } from '../theme';
 
 export default function UploadDramaScreen() {
   const { token } = useAuth();
@@ -31,11 +29,9 @@ export default function UploadDramaScreen() {
   const [cover, setCover] = useState<PickedImage | null>(null);
   const [isAi, setIsAi] = useState(false);
   const [error, setError] = useState('');
-  const [publishing, setPublishing] = useState(false);
+  const publishing = useSingleFlight();
   const [coverUploading, setCoverUploading] = useState(false);
   const [created, setCreated] = useState<Drama | null>(null);
-  // Presses in the same frame would all see `publishing` still false.
-  const inFlight = useRef(false);
 
   const pickCover = async () => {
     setError('');
@@ -51,8 +47,7 @@ export default function UploadDramaScreen() {
     }
   };
 
-  const handleSubmit = async () => {
-    if (inFlight.current) return;
+  const publish = async ({ start }: Flight) => {
     setError('');
     if (isBlank(title)) {
       setError('请输入短剧标题');
@@ -62,8 +57,7 @@ export default function UploadDramaScreen() {
       setError(SIGN_IN_EXPIRED);
       return;
     }
-    inFlight.current = true;
-    setPublishing(true);
+    start();
     try {
       let coverKey: string | undefined;
       if (cover) {
@@ -84,11 +78,9 @@ export default function UploadDramaScreen() {
     } catch (failure) {
       setCoverUploading(false);
       setError(messageOf(failure, '发布失败'));
-    } finally {
-      inFlight.current = false;
-      setPublishing(false);
     }
   };
+  const handleSubmit = () => publishing.run(publish);
 
   const goToEpisodes = () => {
     const id = created?.id;
@@ -126,19 +118,13 @@ export default function UploadDramaScreen() {
           textAlignVertical="top"
         />
 
-        <Pressable
-          role="checkbox"
-          aria-label="AI 生成内容"
-          aria-checked={isAi}
-          onPress={() => setIsAi((value) => !value)}
+        <Checkbox
+          label="AI 生成内容"
+          text="AI 生成内容"
+          checked={isAi}
+          onToggle={() => setIsAi((value) => !value)}
           style={styles.aiRow}
-          hitSlop={8}
-        >
-          <View style={[styles.checkbox, isAi && styles.checkboxOn]}>
-            {isAi ? <Text style={styles.check}>✓</Text> : null}
-          </View>
-          <Text style={styles.aiText}>AI 生成内容</Text>
-        </Pressable>
+        />
 
         <FieldLabel>封面海报</FieldLabel>
         <Pressable
@@ -168,35 +154,23 @@ export default function UploadDramaScreen() {
 
         <GradientButton
           title="发布短剧"
-          loading={publishing || coverUploading}
+          loading={publishing.busy || coverUploading}
           onPress={handleSubmit}
           style={styles.submit}
         />
       </FormScroller>
 
-      <Modal
-        transparent
-        animationType="fade"
+      <SuccessDialog
         visible={created !== null}
-        onRequestClose={() => setCreated(null)}
-      >
-        <BlurView intensity={30} tint="dark" style={styles.backdrop}>
-          <View style={styles.dialog} accessibilityRole="alert">
-            <SuccessTick />
-            <Text style={styles.dialogTitle}>发布成功</Text>
-            <Text style={styles.dialogText}>短剧已提交，等待审核后上线</Text>
-            <GradientButton title="去上传剧集" onPress={goToEpisodes} style={styles.dialogButton} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              onPress={leave}
-              style={styles.secondary}
-            >
-              <Text style={styles.secondaryText}>返回</Text>
-            </Pressable>
-          </View>
-        </BlurView>
-      </Modal>
+        title="发布成功"
+        message="短剧已提交，等待审核后上线"
+        actions={[
+          { title: '去上传剧集', onPress: goToEpisodes },
+          { title: '返回', onPress: leave },
+        ]}
+        onClose={() => setCreated(null)}
+        backdrop="blur"
+      />
     </View>
   );
 }
@@ -205,26 +179,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   form: { padding: spacing.md },
   synopsis: { height: 110 },
-  aiRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    marginTop: spacing.md,
-    gap: spacing.sm,
-  },
-  checkbox: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-  },
-  checkboxOn: { backgroundColor: colors.primary },
-  check: { color: colors.surface, fontSize: 13, fontWeight: '700', lineHeight: 16 },
-  aiText: { fontSize: 14, color: colors.text },
+  aiRow: { alignSelf: 'flex-start', marginTop: spacing.md },
   coverBox: {
     alignSelf: 'center',
     width: '60%',
@@ -238,40 +193,16 @@ const styles = StyleSheet.create({
   },
   coverImage: { width: '100%', height: '100%' },
   coverEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
+  // A glyph, not text: its own size.
   plus: { fontSize: 36, color: colors.primary },
-  coverHint: { fontSize: 13, color: colors.textSecondary },
+  coverHint: { fontSize: fontSizes.small, color: colors.textSecondary },
   coverShade: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: COVER_SHADE,
+    backgroundColor: colors.shade,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coverShadeText: { color: colors.surface, fontSize: 14, fontWeight: '600' },
-  error: { color: colors.danger, fontSize: 14, marginTop: spacing.md },
+  coverShadeText: { color: colors.surface, fontSize: fontSizes.body, fontWeight: '600' },
+  error: { color: colors.danger, fontSize: fontSizes.body, marginTop: spacing.md },
   submit: { marginTop: spacing.lg },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-    backgroundColor: DIALOG_SHADE,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-  },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  dialogText: {
-    fontSize: 14,
-    color: colors.textSecondary,
-    marginTop: spacing.xs,
-    textAlign: 'center',
-  },
-  dialogButton: { alignSelf: 'stretch', marginTop: spacing.lg },
-  secondary: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: spacing.sm + 2 },
-  secondaryText: { fontSize: 15, color: colors.textSecondary },
 });

@@ -1,11 +1,16 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** What the web build is made from; a change to any of them makes the build stale. */
+/**
+ * What the web build is made from: the files under these paths (the app's source, its pictures,
+ * the page, the build configuration) and the exact dependency versions in the lock file.
+ */
 const SOURCES = [
   'routes',
+  'features',
   'components',
   'api',
   'auth',
@@ -18,36 +23,63 @@ const SOURCES = [
   'index.ts',
   'app.config.ts',
   'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
   'package.json',
+  'package-lock.json',
 ];
 
-function newestChange(entry: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const child of fs.readdirSync(entry))
-    newest = Math.max(newest, newestChange(path.join(entry, child)));
-  return newest;
+/** The build's stamp of its inputs, beside it: a build whose stamp differs is stale. */
+const STAMP = '.inputs';
+
+/** The source files, relative to the root: git's tracked and new files, else every file. */
+function sourceFiles(repoRoot: string): string[] {
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', ...SOURCES],
+    { cwd: repoRoot, encoding: 'utf8' },
+  );
+  if (listed.status === 0) return listed.stdout.split('\0').filter(Boolean);
+  // Not a git checkout: every file under the sources.
+  const files: string[] = [];
+  const walk = (entry: string) => {
+    const full = path.join(repoRoot, entry);
+    if (!fs.existsSync(full)) return;
+    if (!fs.statSync(full).isDirectory()) files.push(entry);
+    else for (const child of fs.readdirSync(full)) walk(path.join(entry, child));
+  };
+  SOURCES.forEach(walk);
+  return files;
 }
 
-/** The build records the API base it was made for, so a build for another port counts as stale. */
-const STAMP = '.api-base';
+/**
+ * The stamp of a build's inputs: a hash of every source file's path and contents (the lock file
+ * among them) and of the API base the build names.
+ */
+export function inputsStamp(repoRoot: string, apiBase: string): string {
+  const hash = createHash('sha256');
+  hash.update(`api-base\0${apiBase}\0`);
+  for (const file of sourceFiles(repoRoot).sort()) {
+    let contents: Buffer;
+    try {
+      contents = fs.readFileSync(path.join(repoRoot, file));
+    } catch {
+      // Listed by git but deleted since: it counts as absent.
+      continue;
+    }
+    hash.update(`${file}\0${createHash('sha256').update(contents).digest('hex')}\0`);
+  }
+  return hash.digest('hex');
+}
 
 export function webBuildIsFresh(repoRoot: string, outDir: string, apiBase: string): boolean {
-  const index = path.join(outDir, 'index.html');
-  if (!fs.existsSync(index)) return false;
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) return false;
   try {
-    if (fs.readFileSync(path.join(outDir, STAMP), 'utf8') !== apiBase) return false;
+    return fs.readFileSync(path.join(outDir, STAMP), 'utf8') === inputsStamp(repoRoot, apiBase);
   } catch {
     return false;
   }
-  const built = fs.statSync(index).mtimeMs;
-  return SOURCES.every((name) => newestChange(path.join(repoRoot, name)) <= built);
 }
 
 /**
@@ -60,7 +92,14 @@ export function exportWeb(
   apiBase: string,
   options: { force?: boolean } = {},
 ): void {
-  if (!options.force && webBuildIsFresh(repoRoot, outDir, apiBase)) return;
+  if (!options.force && webBuildIsFresh(repoRoot, outDir, apiBase)) {
+    console.log(
+      `Reusing the web build in ${path.relative(repoRoot, outDir) || outDir}: no source, dependency or API base changed since.`,
+    );
+    return;
+  }
+  // Taken before the export, so that a change made while it runs makes the next start export again.
+  const stamp = inputsStamp(repoRoot, apiBase);
   console.log(
     `Exporting the web build for ${apiBase} into ${path.relative(repoRoot, outDir) || outDir} …`,
   );
@@ -74,7 +113,7 @@ export function exportWeb(
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
   const index = path.join(outDir, 'index.html');
   fs.writeFileSync(index, withApiBase(fs.readFileSync(index, 'utf8'), apiBase));
-  fs.writeFileSync(path.join(outDir, STAMP), apiBase);
+  fs.writeFileSync(path.join(outDir, STAMP), stamp);
 }
 
 /**

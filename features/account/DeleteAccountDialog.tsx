@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../../theme';
+import { TextField } from '../../components/TextField';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 type DeleteAccountDialogProps = {
   visible: boolean;
@@ -40,17 +41,16 @@ export function DeleteAccountDialog({
           <Text style={styles.message}>
             确定要删除账号吗？删除后所有数据将永久丢失，此操作不可恢复。请输入当前账号密码以确认。
           </Text>
-          <TextInput
+          <TextField
+            look="dialog"
             accessibilityLabel="账号密码"
             value={password}
             onChangeText={onChangePassword}
             placeholder="请输入账号密码"
-            placeholderTextColor={colors.textSecondary}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
             editable={!deleting}
-            style={styles.input}
           />
           <View style={styles.buttons}>
             <Pressable
@@ -82,7 +82,7 @@ export function DeleteAccountDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: 'rgba(0,0,0,0.5)', // a one-off: this dialog's own dim
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -93,18 +93,8 @@ const styles = StyleSheet.create({
     padding: spacing.lg - 4,
     gap: spacing.md,
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  message: { color: colors.textSecondary, fontSize: 14, lineHeight: 21 },
-  input: {
-    minHeight: 44,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceHigh,
-    paddingHorizontal: spacing.sm + 2,
-    color: colors.text,
-    fontSize: 15,
-  },
+  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
+  message: { color: colors.textSecondary, fontSize: fontSizes.body, lineHeight: 21 },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: {
     flex: 1,
@@ -113,7 +103,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   cancelButton: { backgroundColor: colors.surfaceHigh, borderWidth: 1, borderColor: colors.border },
-  cancelText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  cancelText: { color: colors.text, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   deleteButton: { backgroundColor: colors.danger },
-  deleteText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  deleteText: { color: colors.onMedia, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
 });

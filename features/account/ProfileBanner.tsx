@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { avatarUrl, type User } from '../../api';
 import { firstUnit } from '../../lib/unicode';
-import { gradient, radius, spacing } from '../../theme';
+import { colors, fontSizes, gradient, radius, spacing } from '../../theme';
 
 type ProfileBannerProps = {
   /** The signed-in user, or null for the signed-out form, which is one control to the login. */
@@ -87,12 +87,12 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: colors.onMediaFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: '#ffffff', fontSize: 26, fontWeight: '700' },
+  initial: { color: colors.onMedia, fontSize: fontSizes.brand, fontWeight: '700' },
   profileText: { flex: 1, gap: 4 },
-  name: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
-  email: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
+  name: { color: colors.onMedia, fontSize: fontSizes.title, fontWeight: '700' },
+  email: { color: colors.onMediaSoft, fontSize: fontSizes.body },
 });

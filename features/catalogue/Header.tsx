@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSiteSettings } from '../../hooks/useSiteSettings';
-import { gradient, radius, spacing } from '../../theme';
+import { useSiteSettings } from '../../hooks/queries/siteSettings';
+import { colors, fontSizes, gradient, radius, spacing } from '../../theme';
 
 type HeaderProps = {
   onToggle: () => void;
@@ -51,8 +51,6 @@ export function Header({ onToggle, expanded = false }: HeaderProps) {
   );
 }
 
-const WHITE = '#ffffff';
-
 const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
@@ -65,17 +63,18 @@ const styles = StyleSheet.create({
   },
   brand: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: spacing.sm },
   logo: { width: 40, height: 40, borderRadius: radius.sm },
-  title: { color: WHITE, fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  title: { color: colors.onMedia, fontSize: fontSizes.title, fontWeight: '700', flexShrink: 1 },
   menuButton: {
     width: 40,
     height: 40,
     borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.7)',
+    borderColor: colors.onMediaMuted,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
   },
+  // A one-off: the menu button while pressed.
   menuButtonPressed: { backgroundColor: 'rgba(255,255,255,0.18)' },
-  bar: { width: 18, height: 2, borderRadius: 1, backgroundColor: WHITE },
+  bar: { width: 18, height: 2, borderRadius: 1, backgroundColor: colors.onMedia },
 });

@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import {
   Image,
   type ImageErrorEvent,
@@ -10,10 +9,12 @@ import {
   View,
 } from 'react-native';
 
-import { downloadBlob, type Drama, readAsDataUrl } from '../../api';
+import type { Drama } from '../../api';
+import { Cover } from '../../components/Cover';
 import { formatCount } from '../../lib/format';
-import { NO_COVER, NO_SYNOPSIS } from '../../lib/texts';
-import { colors, radius, spacing } from '../../theme';
+import { NO_SYNOPSIS } from '../../lib/texts';
+import { colors, fontSizes, radius, spacing } from '../../theme';
+import { trace, useInlineCover } from './useInlineCover';
 
 type MasonryCardProps = {
   drama: Drama;
@@ -27,52 +28,12 @@ const favoriteIcon = require('../../assets/images/favorite.png');
 /** How much of the cover source the load trace shows: enough to tell a URL from a data URL. */
 const TRACE_EXCERPT = 30;
 
-/** The error's own text, untranslated: the trace is for developers. */
-function ownMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
-}
-
-function trace(...items: (string | number | undefined | null)[]) {
-  console.debug(items.map((item) => String(item ?? '')).join(' '));
-}
-
 type CoverError = ImageErrorEvent['nativeEvent'] & { code?: string | number };
 
-/** One drama of the catalogue grid; it keeps an inline copy of its cover. */
+/** One drama of the catalogue grid, its cover drawn from an inline copy once it has one. */
 export function MasonryCard({ drama, width, favorited, onToggleFavorite }: MasonryCardProps) {
   const router = useRouter();
-  const coverUrl = drama.cover_url;
-  const [coverSource, setCoverSource] = useState(coverUrl ?? '');
-  const [coverFailed, setCoverFailed] = useState(false);
-  const [coverShownFor, setCoverShownFor] = useState(coverUrl);
-
-  // A new cover_url shows from the network at once; an empty one leaves the source as it was.
-  if (coverUrl !== coverShownFor) {
-    setCoverShownFor(coverUrl);
-    if (coverUrl) setCoverSource(coverUrl);
-  }
-
-  useEffect(() => {
-    if (!coverUrl) return;
-    let wanted = true;
-    downloadBlob(coverUrl).then(
-      async (download) => {
-        if (!wanted) return;
-        let inline: string;
-        try {
-          inline = await readAsDataUrl(download);
-        } catch {
-          trace('[fetch-image-decode-fail]', coverUrl);
-          return;
-        }
-        if (wanted) setCoverSource(inline);
-      },
-      (error: unknown) => trace('[fetch-image-fail]', coverUrl, ownMessage(error)),
-    );
-    return () => {
-      wanted = false;
-    };
-  }, [coverUrl]);
+  const coverSource = useInlineCover(drama.cover_url);
 
   const handleCoverLoad = () => {
     trace('[cover-ok]', drama.title, coverSource.slice(0, TRACE_EXCERPT));
@@ -81,10 +42,8 @@ export function MasonryCard({ drama, width, favorited, onToggleFavorite }: Mason
   const handleCoverError = (event: NativeSyntheticEvent<CoverError>) => {
     const { error, code } = event.nativeEvent ?? {};
     trace('[cover-fail]', drama.title, '| error=', error, '| code=', code);
-    setCoverFailed(true);
   };
 
-  const showCover = coverSource !== '' && !coverFailed;
   const synopsis = drama.description || NO_SYNOPSIS;
 
   // The favourite button lies over the card's press target, beside it rather than inside it, so
@@ -93,19 +52,14 @@ export function MasonryCard({ drama, width, favorited, onToggleFavorite }: Mason
     <View style={[styles.card, { width }]}>
       <Pressable role="button" onPress={() => router.push(`/drama/${drama.id}`)}>
         <View style={styles.cover}>
-          {showCover ? (
-            <Image
-              source={{ uri: coverSource }}
-              testID="card-cover"
-              style={styles.coverImage}
-              resizeMode="cover"
-              onLoad={handleCoverLoad}
-              onError={handleCoverError}
-              accessibilityIgnoresInvertColors
-            />
-          ) : (
-            <Text style={styles.placeholder}>{NO_COVER}</Text>
-          )}
+          <Cover
+            uri={coverSource}
+            testID="card-cover"
+            style={styles.coverImage}
+            resizeMode="cover"
+            onLoad={handleCoverLoad}
+            onError={handleCoverError}
+          />
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>
@@ -160,15 +114,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   coverImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  placeholder: { color: colors.textSecondary, fontSize: 13 },
   body: { padding: spacing.sm, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
-  title: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
+  title: { flex: 1, color: colors.text, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   favoriteGap: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
   // At the gap's place: below the cover and the body's padding, at the body's right padding.
   favorite: { position: 'absolute', right: spacing.sm - FAVORITE_SLOP, padding: FAVORITE_SLOP },
   favoriteIcon: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
   favoriteOff: { opacity: 0.35 },
-  synopsis: { color: colors.textSecondary, fontSize: 12, lineHeight: 17 },
-  meta: { color: colors.textSecondary, fontSize: 11 },
+  synopsis: { color: colors.textSecondary, fontSize: fontSizes.caption, lineHeight: 17 },
+  meta: { color: colors.textSecondary, fontSize: fontSizes.meta },
 });

@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   type ScrollViewInstance,
@@ -13,10 +12,10 @@ import {
 } from 'react-native';
 
 import type { Drama } from '../../api';
+import { Cover } from '../../components/Cover';
 import { type ScrollOffset, useScrollSettle } from '../../hooks/useScrollSettle';
 import { formatCount } from '../../lib/format';
-import { NO_COVER } from '../../lib/texts';
-import { colors, spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 type PosterCarouselProps = {
   items: Drama[];
@@ -100,18 +99,12 @@ export function PosterCarousel({ items }: PosterCarouselProps) {
             onPress={() => router.push(`/drama/${drama.id}`)}
             style={[styles.poster, { width: poster }]}
           >
-            {drama.cover_url ? (
-              <Image
-                source={{ uri: drama.cover_url }}
-                style={styles.cover}
-                resizeMode="cover"
-                accessibilityIgnoresInvertColors
-              />
-            ) : (
-              <View style={styles.placeholder}>
-                <Text style={styles.placeholderText}>{NO_COVER}</Text>
-              </View>
-            )}
+            <Cover
+              uri={drama.cover_url}
+              style={styles.cover}
+              textStyle={styles.placeholderText}
+              resizeMode="cover"
+            />
             <LinearGradient colors={SHADE} style={styles.shade} pointerEvents="none" />
             <View style={styles.caption} pointerEvents="none">
               <Text style={styles.title} numberOfLines={1}>
@@ -129,14 +122,13 @@ export function PosterCarousel({ items }: PosterCarouselProps) {
   );
 }
 
+/** A one-off: the shade under a poster's caption, from clear to dark. */
 const SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)'] as const;
-const WHITE = '#ffffff';
-
 const styles = StyleSheet.create({
   section: { paddingTop: spacing.md },
   heading: {
     color: colors.text,
-    fontSize: 18,
+    fontSize: fontSizes.heading,
     fontWeight: '700',
     marginHorizontal: spacing.md,
     marginBottom: spacing.sm,
@@ -149,18 +141,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceHigh,
   },
   cover: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: colors.textSecondary, fontSize: 14 },
+  placeholderText: { fontSize: fontSizes.body },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
   caption: { position: 'absolute', left: 16, right: 16, bottom: 16, gap: 6 },
   title: {
-    color: WHITE,
-    fontSize: 20,
+    color: colors.onMedia,
+    fontSize: fontSizes.title,
     fontWeight: '700',
-    textShadowColor: 'rgba(0,0,0,0.75)',
+    textShadowColor: 'rgba(0,0,0,0.75)', // a one-off: the caption title's shadow
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
   facts: { flexDirection: 'row', gap: spacing.md },
-  fact: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },
+  // A one-off: the caption's facts, nearly white.
+  fact: { color: 'rgba(255,255,255,0.9)', fontSize: fontSizes.small },
 });

@@ -1,12 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deleteEpisode, type Episode, updateEpisode } from '../../api';
+import { type Flight, useSingleFlight } from '../../hooks/useSingleFlight';
 import { episodeLabel } from '../../lib/episodeTitle';
 import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
 import { trimField } from '../../lib/unicode';
 import { showAlert } from '../../platform/dialogs';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 import { dialogStyles } from '../../components/dialogStyles';
 import { BAD_NUMBER, EpisodeNumberField } from './EpisodeNumberField';
 import { GradientButton } from '../../components/GradientButton';
@@ -36,9 +37,7 @@ export function EpisodeEditDialog({
 }: EpisodeEditDialogProps) {
   const [numberText, setNumberText] = useState('');
   const [titleText, setTitleText] = useState('');
-  const [saving, setSaving] = useState(false);
-  // A second press in the same frame would still see `saving` false.
-  const savingNow = useRef(false);
+  const saving = useSingleFlight();
 
   // Each opening starts from the episode's stored values; closing clears the saving flag.
   const [opened, setOpened] = useState<Episode | null>(null);
@@ -48,12 +47,11 @@ export function EpisodeEditDialog({
       setNumberText(String(episode.episode_number));
       setTitleText(episode.title ?? '');
     } else {
-      setSaving(false);
+      saving.reset();
     }
   }
 
-  const saveEpisode = async () => {
-    if (savingNow.current) return;
+  const save = async ({ start }: Flight) => {
     if (!episode || !token) {
       onError(SIGN_IN_EXPIRED);
       return;
@@ -64,8 +62,7 @@ export function EpisodeEditDialog({
       return;
     }
     onError('');
-    savingNow.current = true;
-    setSaving(true);
+    start();
     try {
       await updateEpisode(token, episode.id, {
         episode_number: episodeNumber,
@@ -74,11 +71,9 @@ export function EpisodeEditDialog({
       onDone('剧集信息已更新');
     } catch (failure) {
       onError(messageOf(failure, '更新失败'));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
     }
   };
+  const saveEpisode = () => saving.run(save);
 
   const removeEpisode = async (removed: Episode, heldToken: string) => {
     try {
@@ -119,15 +114,15 @@ export function EpisodeEditDialog({
           />
           <GradientButton
             title="保存修改"
-            loading={saving}
+            loading={saving.busy}
             onPress={saveEpisode}
             style={styles.save}
           />
           <Pressable
             role="button"
             aria-label="取消"
-            aria-disabled={saving}
-            onPress={saving ? undefined : onClose}
+            aria-disabled={saving.busy}
+            onPress={saving.busy ? undefined : onClose}
             style={styles.plainButton}
           >
             <Text style={styles.plainText}>取消</Text>
@@ -135,8 +130,8 @@ export function EpisodeEditDialog({
           <Pressable
             role="button"
             aria-label="删除该剧集"
-            aria-disabled={saving}
-            onPress={saving ? undefined : confirmDeleteEpisode}
+            aria-disabled={saving.busy}
+            onPress={saving.busy ? undefined : confirmDeleteEpisode}
             style={[styles.plainButton, styles.deleteButton]}
           >
             <Text style={styles.deleteText}>删除该剧集</Text>
@@ -155,7 +150,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     borderRadius: radius.md,
   },
-  plainText: { fontSize: 15, color: colors.textSecondary },
+  plainText: { fontSize: fontSizes.bodyLarge, color: colors.textSecondary },
   deleteButton: { borderWidth: 1, borderColor: colors.danger },
-  deleteText: { fontSize: 15, color: colors.danger, fontWeight: '600' },
+  deleteText: { fontSize: fontSizes.bodyLarge, color: colors.danger, fontWeight: '600' },
 });

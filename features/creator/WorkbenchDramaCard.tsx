@@ -2,8 +2,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Drama, Episode } from '../../api';
 import { episodeLabel } from '../../lib/episodeTitle';
+import { byEpisodeNumber } from '../../lib/episodes';
 import { LOADING } from '../../lib/texts';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 import { GradientButton } from '../../components/GradientButton';
 import { FieldLabel } from '../../components/TextField';
 
@@ -15,11 +16,6 @@ type WorkbenchDramaCardProps = {
   onOpenEpisode: (episode: Episode) => void;
 };
 
-function sortedEpisodes(drama: Drama | null | undefined): Episode[] {
-  // Array sort is stable, so equal numbers keep the record's order.
-  return [...(drama?.episodes ?? [])].sort((a, b) => a.episode_number - b.episode_number);
-}
-
 /** The episode workbench's drama: title, synopsis, poster and its button, then the episode chips. */
 export function WorkbenchDramaCard({
   drama,
@@ -27,7 +23,7 @@ export function WorkbenchDramaCard({
   onEditCover,
   onOpenEpisode,
 }: WorkbenchDramaCardProps) {
-  const episodes = sortedEpisodes(drama);
+  const episodes = byEpisodeNumber(drama?.episodes ?? []);
   const cover = drama?.cover_url;
 
   return (
@@ -100,8 +96,8 @@ const styles = StyleSheet.create({
   },
   cardRow: { flexDirection: 'row', gap: spacing.md - 4 },
   cardText: { flex: 1, gap: spacing.xs },
-  dramaTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
-  synopsis: { fontSize: 13, lineHeight: 19, color: colors.textSecondary },
+  dramaTitle: { fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
+  synopsis: { fontSize: fontSizes.small, lineHeight: 19, color: colors.textSecondary },
   thumbnail: {
     width: 64,
     height: 85,
@@ -122,8 +118,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.7 },
-  chipText: { fontSize: 13, color: colors.text },
-  chipState: { fontSize: 12, fontWeight: '600' },
+  chipText: { fontSize: fontSizes.small, color: colors.text },
+  chipState: { fontSize: fontSizes.caption, fontWeight: '600' },
   online: { color: colors.success },
   processing: { color: colors.warning },
 });

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { slopFor, WebHitSlop } from '../../components/HitSlop';
-import { colors, spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 const LIKED = require('../../assets/images/liked.png');
 const UNLIKED = require('../../assets/images/unliked.png');
@@ -92,7 +92,7 @@ const row = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   icon: { width: 28, height: 28 },
-  count: { color: '#ffffff', fontSize: 14, marginLeft: 4 },
+  count: { color: colors.onMedia, fontSize: fontSizes.body, marginLeft: 4 },
 });
 
 const column = StyleSheet.create({
@@ -101,11 +101,11 @@ const column = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.xs,
     borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.shadeLight,
   },
   action: { alignItems: 'center', paddingVertical: spacing.xs },
   icon: { width: 32, height: 32 },
-  count: { color: '#ffffff', fontSize: 12, marginTop: 2 },
+  count: { color: colors.onMedia, fontSize: fontSizes.caption, marginTop: 2 },
 });
 
 const whileLiked = StyleSheet.create({ count: { color: colors.danger } });

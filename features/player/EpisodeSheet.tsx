@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Episode } from '../../api';
 import { MIN_TOUCH } from '../../components/HitSlop';
 import { episodeLabel } from '../../lib/episodeTitle';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 type EpisodeSheetProps = {
   visible: boolean;
@@ -94,10 +94,10 @@ const HANDLE_SLOP = spacing.sm;
 const HANDLE_REACH = (MIN_TOUCH - 4) / 2;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.shadeStrong },
   panel: {
     maxHeight: '60%',
-    backgroundColor: '#1b1b26',
+    backgroundColor: '#1b1b26', // a one-off: the sheet's dark panel
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     paddingHorizontal: spacing.md,
@@ -113,11 +113,16 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm - HANDLE_REACH,
     zIndex: 1,
   },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)' },
-  title: { color: '#ffffff', fontSize: 16, fontWeight: '700', marginBottom: spacing.md },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.onMediaTrack },
+  title: {
+    color: colors.onMedia,
+    fontSize: fontSizes.subtitle,
+    fontWeight: '700',
+    marginBottom: spacing.md,
+  },
   empty: {
-    color: 'rgba(255,255,255,0.6)',
-    fontSize: 14,
+    color: colors.onMediaFaint,
+    fontSize: fontSizes.body,
     textAlign: 'center',
     paddingVertical: spacing.lg,
   },
@@ -129,7 +134,7 @@ const styles = StyleSheet.create({
     marginHorizontal: '1%',
     marginBottom: '2%',
     borderRadius: radius.sm,
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: 'rgba(255,255,255,0.1)', // a one-off: an episode cell on the panel
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -142,9 +147,9 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderTopLeftRadius: radius.sm,
     borderBottomRightRadius: radius.sm,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    color: '#ffffff',
-    fontSize: 10,
+    backgroundColor: colors.shadeLight,
+    color: colors.onMedia,
+    fontSize: fontSizes.tag,
   },
-  number: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  number: { color: colors.onMedia, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

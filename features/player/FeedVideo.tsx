@@ -1,18 +1,14 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedItem } from '../../api';
-import { episodeLabel } from '../../lib/episodeTitle';
+import { episodeLabel, episodeName } from '../../lib/episodeTitle';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
-import { spacing } from '../../theme';
-import { bottomGap } from '../../components/BottomTab';
+import { colors, fontSizes, spacing } from '../../theme';
+import { useTabBarHeight } from '../../components/BottomTab';
 import { slopFor, WebHitSlop } from '../../components/HitSlop';
 import { VideoSurface } from './VideoSurface';
-
-/** The height set aside for the bottom tab bar when placing overlays. */
-export const TAB_ALLOWANCE = 64;
 
 /**
  * Every feed page is one window tall, the window's current height, so the list never measures a
@@ -20,11 +16,6 @@ export const TAB_ALLOWANCE = 64;
  */
 export function useFeedPageHeight(): number {
   return useWindowDimensions().height;
-}
-
-/** The bottom tab bar's height: its bottom gap, its top padding and its label line. */
-function tabBarHeight(bottomInset: number): number {
-  return bottomGap(bottomInset) + spacing.md + 20;
 }
 
 type FeedVideoProps = {
@@ -41,7 +32,7 @@ const FEED_PLAYER: PlayerSetup = { loop: true };
  * the same is not drawn again.
  */
 export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVideoProps) {
-  const insets = useSafeAreaInsets();
+  const tabBar = useTabBarHeight();
   const router = useRouter();
   const height = useFeedPageHeight();
   // The page's own player, released when the list unmounts the page.
@@ -55,15 +46,15 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
         player={player}
         uri={episode.hls_url || null}
         active={isActive}
-        videoStyle={{ height: height - tabBarHeight(insets.bottom) }}
+        videoStyle={{ height: height - tabBar.bar }}
       />
-      <View style={[styles.info, { bottom: TAB_ALLOWANCE + spacing.xl + insets.bottom }]}>
+      <View style={[styles.info, { bottom: tabBar.overlayBottom + spacing.xl }]}>
         <Text style={styles.drama} numberOfLines={2}>
           {episode.drama_title || fallback}
         </Text>
         <View style={styles.episodeRow}>
           <Text style={styles.episode} numberOfLines={1}>
-            {episode.title || fallback}
+            {episodeName(episode)}
           </Text>
           {episode.drama_id ? (
             <Pressable
@@ -88,17 +79,27 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
 const WHOLE_DRAMA_SLOP = { ...slopFor(56, 23), left: 8, right: 8 };
 
 const styles = StyleSheet.create({
-  page: { width: '100%', backgroundColor: '#000000', overflow: 'hidden' },
+  page: { width: '100%', backgroundColor: colors.media, overflow: 'hidden' },
   info: { position: 'absolute', left: spacing.md, right: spacing.md },
-  drama: { color: '#ffffff', fontSize: 17, fontWeight: '700', textAlign: 'left' },
+  drama: {
+    color: colors.onMedia,
+    fontSize: fontSizes.section,
+    fontWeight: '700',
+    textAlign: 'left',
+  },
   episodeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  episode: { flexShrink: 1, color: 'rgba(255,255,255,0.8)', fontSize: 14, textAlign: 'left' },
+  episode: {
+    flexShrink: 1,
+    color: 'rgba(255,255,255,0.8)', // a one-off: the episode line under the drama's title
+    fontSize: fontSizes.body,
+    textAlign: 'left',
+  },
   wholeDrama: {
     marginLeft: spacing.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: 3,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: 'rgba(255,255,255,0.2)', // a one-off: the "看全集" pill
   },
-  wholeDramaText: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  wholeDramaText: { color: colors.onMedia, fontSize: fontSizes.caption, fontWeight: '600' },
 });

@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     marginVertical: TOUCH_MARGIN - REACH,
     justifyContent: 'center',
   },
-  track: { height: TRACK, backgroundColor: 'rgba(255,255,255,0.3)' },
+  track: { height: TRACK, backgroundColor: colors.onMediaTrack },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.primary },
   dot: {
     position: 'absolute',

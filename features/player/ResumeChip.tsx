@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { resumeText } from '../../lib/episodePositions';
-import { spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 /** How long the offer stays when it is not taken. */
 const SHOWN_MS = 6000;
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.shadeStrong,
   },
-  text: { color: '#ffffff', fontSize: 13, fontWeight: '600' },
+  text: { color: colors.onMedia, fontSize: fontSizes.small, fontWeight: '600' },
 });

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Player, PlayerView } from '../../platform/video';
-import { spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { useVideoControl } from './useVideoControl';
 
 /** Resuming a video that plays once this close to its end starts it again. */
@@ -320,14 +320,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.shade,
   },
-  speedText: { color: '#ffffff', fontSize: 13, fontWeight: '600' },
+  speedText: { color: colors.onMedia, fontSize: fontSizes.small, fontWeight: '600' },
   disc: {
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.shade,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -340,6 +340,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: 24,
     borderTopColor: 'transparent',
     borderBottomColor: 'transparent',
-    borderLeftColor: '#ffffff',
+    borderLeftColor: colors.onMedia,
   },
 });

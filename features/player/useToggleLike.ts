@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { type LikeResult, toggleLike } from '../../api';
+import { useSingleFlight } from '../../hooks/useSingleFlight';
 
 /**
  * The like toggle of a drama. `toggle` sends one `toggleLike` at a time: while one is in flight
@@ -9,30 +10,25 @@ import { type LikeResult, toggleLike } from '../../api';
  * is nothing to send.
  */
 export function useToggleLike(token: string | null, onAnswer: (answer: LikeResult) => void) {
-  const [busy, setBusy] = useState(false);
-  // Read synchronously, so that a second press in the same frame is refused too.
-  const busyNow = useRef(false);
+  const { busy, run } = useSingleFlight();
   const answered = useRef(onAnswer);
   useEffect(() => {
     answered.current = onAnswer;
   });
 
   const toggle = useCallback(
-    async (dramaId: number | null | undefined) => {
-      if (!token || !dramaId || busyNow.current) return;
-      busyNow.current = true;
-      setBusy(true);
-      try {
-        const answer = await toggleLike(dramaId, token);
-        answered.current(answer);
-      } catch {
-        // A failed like leaves the control as it was.
-      } finally {
-        busyNow.current = false;
-        setBusy(false);
-      }
-    },
-    [token],
+    (dramaId: number | null | undefined) =>
+      run(async ({ start }) => {
+        if (!token || !dramaId) return;
+        start();
+        try {
+          const answer = await toggleLike(dramaId, token);
+          answered.current(answer);
+        } catch {
+          // A failed like leaves the control as it was.
+        }
+      }),
+    [token, run],
   );
 
   return { busy, toggle };

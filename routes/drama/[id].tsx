@@ -1,55 +1,22 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Drama, type Episode, getDrama } from '../../api';
-import { useAuth } from '../../auth';
+import type { Episode } from '../../api';
+import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
-import { useEpisodePositions } from '../../hooks/useEpisodePositions';
-import { useLoad } from '../../hooks/useLoad';
-import { episodeLabel } from '../../lib/episodeTitle';
+import { useLatestWatched } from '../../features/catalogue/useLatestWatched';
+import { useDrama } from '../../hooks/queries/drama';
+import { episodeName } from '../../lib/episodeTitle';
+import { publishedEpisodes } from '../../lib/episodes';
 import { formatTimes } from '../../lib/format';
-import { LOADING, NO_COVER, NO_SYNOPSIS } from '../../lib/texts';
-import { colors, radius, spacing } from '../../theme';
-
-/** The published episodes, in the record's own order. */
-function publishedEpisodes(drama: Drama): Episode[] {
-  const episodes = Array.isArray(drama.episodes) ? drama.episodes : [];
-  return episodes.filter((episode) => episode?.status === 'published');
-}
+import { LOADING, NO_SYNOPSIS } from '../../lib/texts';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 function durationText(duration: Episode['duration']): string | null {
   if (typeof duration !== 'number' || !Number.isFinite(duration) || duration === 0) return null;
   return `${Math.round(duration)}s`;
-}
-
-/**
- * Of the listed episodes, the one the user watched most recently as far as the device remembers:
- * none when none is remembered, undefined until the device has answered for this list. Asked
- * again each time the screen gains focus, so that it follows what the player kept meanwhile.
- */
-function useLatestWatched(episodes: Episode[]): Episode | null | undefined {
-  // Until the sign-in is restored, whose positions to read is not known yet.
-  const { ready } = useAuth();
-  const { latestIn } = useEpisodePositions();
-  const [answer, setAnswer] = useState<{ list: Episode[]; id: number | null } | null>(null);
-  useFocusEffect(
-    // `episodes` stays the same array while the drama record does.
-    useCallback(() => {
-      if (!ready) return;
-      let current = true;
-      latestIn(episodes.map((episode) => episode.id)).then((entry) => {
-        // An answer for an earlier focus or list is dropped.
-        if (current) setAnswer({ list: episodes, id: entry?.episode_id ?? null });
-      });
-      return () => {
-        current = false;
-      };
-    }, [ready, episodes, latestIn]),
-  );
-  if (answer?.list !== episodes) return undefined;
-  return episodes.find((episode) => episode.id === answer.id) ?? null;
 }
 
 export default function DramaDetailScreen() {
@@ -58,12 +25,9 @@ export default function DramaDetailScreen() {
   const insets = useSafeAreaInsets();
   // An empty answer leaves no drama to show, also in place of one shown before. A failure leaves
   // a drama on screen, so its text shows only where there is none.
-  const {
-    data: drama,
-    loading,
-    error,
-  } = useLoad(() => getDrama(Number(id)), { watch: [id], keepError: true });
-  const episodes = useMemo(() => (drama ? publishedEpisodes(drama) : []), [drama]);
+  const { data: drama, loading, error } = useDrama(Number(id));
+  // The published episodes, in the record's own order.
+  const episodes = useMemo(() => publishedEpisodes(drama?.episodes), [drama]);
   const resumed = useLatestWatched(episodes);
 
   if (loading) {
@@ -82,25 +46,18 @@ export default function DramaDetailScreen() {
     );
   }
 
-  const cover = drama.cover_url;
   // Drawn once the device has said which episode to offer, so that it does not change under a tap.
   const playFrom = resumed === undefined ? undefined : (resumed ?? episodes[0]);
 
   const header = (
     <View>
       <View style={styles.top}>
-        {cover ? (
-          <Image
-            source={{ uri: cover }}
-            style={styles.cover}
-            testID="drama-cover"
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <View style={[styles.cover, styles.placeholder]}>
-            <Text style={styles.placeholderText}>{NO_COVER}</Text>
-          </View>
-        )}
+        <Cover
+          uri={drama.cover_url}
+          style={styles.cover}
+          placeholderStyle={styles.placeholder}
+          testID="drama-cover"
+        />
         <View style={styles.facts}>
           <Text style={styles.title}>{drama.title}</Text>
           <Text style={styles.synopsis}>{drama.description || NO_SYNOPSIS}</Text>
@@ -130,7 +87,7 @@ export default function DramaDetailScreen() {
       ListEmptyComponent={<Text style={styles.empty}>该短剧暂无上线的剧集</Text>}
       ListFooterComponent={<View style={{ height: Math.max(insets.bottom, 24) }} />}
       renderItem={({ item, index }) => {
-        const title = item.title || episodeLabel(item.episode_number);
+        const title = episodeName(item);
         const duration = durationText(item.duration);
         return (
           <Pressable
@@ -160,25 +117,22 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.background,
   },
-  notice: { color: colors.textSecondary, fontSize: 15, textAlign: 'center' },
+  notice: { color: colors.textSecondary, fontSize: fontSizes.bodyLarge, textAlign: 'center' },
   top: { flexDirection: 'row', padding: spacing.md, gap: spacing.md },
   cover: { width: 120, height: 168, borderRadius: radius.lg },
   placeholder: {
     backgroundColor: colors.surfaceHigh,
-    alignItems: 'center',
-    justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
-  placeholderText: { color: colors.textSecondary, fontSize: 13 },
   facts: { flex: 1, justifyContent: 'center', gap: spacing.xs },
-  title: { color: colors.text, fontSize: 20, fontWeight: '700' },
-  synopsis: { color: colors.textSecondary, fontSize: 14, lineHeight: 20 },
-  meta: { color: colors.textSecondary, fontSize: 13 },
+  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
+  synopsis: { color: colors.textSecondary, fontSize: fontSizes.body, lineHeight: 20 },
+  meta: { color: colors.textSecondary, fontSize: fontSizes.small },
   play: { marginTop: spacing.sm },
   section: {
     color: colors.text,
-    fontSize: 17,
+    fontSize: fontSizes.section,
     fontWeight: '700',
     marginHorizontal: spacing.md,
     marginTop: spacing.sm,
@@ -186,7 +140,7 @@ const styles = StyleSheet.create({
   },
   empty: {
     color: colors.textSecondary,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     textAlign: 'center',
     paddingVertical: spacing.xl,
   },
@@ -202,7 +156,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   rowPressed: { backgroundColor: colors.surfaceHigh },
-  position: { width: 24, color: colors.primary, fontSize: 15, fontWeight: '700' },
-  episodeTitle: { flex: 1, color: colors.text, fontSize: 15 },
-  duration: { color: colors.textSecondary, fontSize: 13 },
+  position: { width: 24, color: colors.primary, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
+  episodeTitle: { flex: 1, color: colors.text, fontSize: fontSizes.bodyLarge },
+  duration: { color: colors.textSecondary, fontSize: fontSizes.small },
 });

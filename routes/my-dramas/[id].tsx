@@ -1,12 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   type Episode,
   getCoverUploadToken,
-  getDrama,
   getUploadToken,
   notifyUploaded,
   putToOss,
@@ -17,10 +16,11 @@ import { EpisodeEditDialog } from '../../features/creator/EpisodeEditDialog';
 import { BAD_NUMBER, EpisodeNumberField } from '../../features/creator/EpisodeNumberField';
 import { GradientButton } from '../../components/GradientButton';
 import { FieldLabel, TextField } from '../../components/TextField';
-import { UploadSuccessDialog } from '../../components/UploadSuccessDialog';
+import { SuccessDialog } from '../../components/SuccessDialog';
 import { WorkbenchDramaCard } from '../../features/creator/WorkbenchDramaCard';
 import { useGoBack } from '../../hooks/useGoBack';
-import { useLoad } from '../../hooks/useLoad';
+import { useOwnDrama } from '../../hooks/queries/drama';
+import { type Flight, useSingleFlight } from '../../hooks/useSingleFlight';
 import { extOf, imageContentType, isAcceptedVideo, pickExtension } from '../../lib/extensions';
 import { trimField } from '../../lib/unicode';
 import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
@@ -32,38 +32,27 @@ import {
 } from '../../platform/pickers';
 import { FormScroller } from '../../platform/keyboard';
 import { uploadFile } from '../../platform/upload';
-import { colors, radius, spacing } from '../../theme';
-
-type UploadState = 'idle' | 'uploading' | 'done';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 export default function UploadEpisodeScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const dramaId = Number(id);
-  const hasDrama = Number.isFinite(dramaId) && dramaId !== 0;
   const { token } = useAuth();
   const { goBack } = useGoBack();
   const insets = useSafeAreaInsets();
 
   // A drama that cannot be loaded is held as none: the card reads "加载中…" and shows no chips.
-  const {
-    data: drama,
-    setData: setDrama,
-    reload,
-  } = useLoad(() => (hasDrama ? getDrama(dramaId).catch(() => null) : undefined), {
-    watch: [dramaId],
-  });
+  const { data: drama, setData: setDrama, reload } = useOwnDrama(dramaId);
   const [numberText, setNumberText] = useState('');
   const [titleText, setTitleText] = useState('');
   const [video, setVideo] = useState<PickedFile | null>(null);
   const [error, setError] = useState('');
-  const [uploadState, setUploadState] = useState<UploadState>('idle');
   const [progress, setProgress] = useState('');
-  const [posterBusy, setPosterBusy] = useState(false);
   const [success, setSuccess] = useState<string | null>(null);
   const [edited, setEdited] = useState<Episode | null>(null);
-  // Each operation blocks its own button; the refs also catch a second press in the same frame.
-  const uploading = useRef(false);
-  const posterRunning = useRef(false);
+  // Each operation blocks its own button.
+  const uploading = useSingleFlight();
+  const poster = useSingleFlight();
 
   const pickFile = async () => {
     try {
@@ -76,8 +65,7 @@ export default function UploadEpisodeScreen() {
     }
   };
 
-  const handleSubmit = async () => {
-    if (uploading.current) return;
+  const upload = async ({ start }: Flight) => {
     setError('');
     const episodeNumber = Number(numberText);
     if (episodeNumber === 0) {
@@ -98,8 +86,7 @@ export default function UploadEpisodeScreen() {
       return;
     }
 
-    uploading.current = true;
-    setUploadState('uploading');
+    start();
     setProgress('正在申请上传凭证…');
     try {
       const ticket = await getUploadToken(token, dramaId, episodeNumber, extension);
@@ -113,24 +100,19 @@ export default function UploadEpisodeScreen() {
         title: trimField(titleText),
         object_key: ticket.object_key,
       });
-      setUploadState('done');
       setSuccess(answer.message || '已接收，转码任务已派发');
     } catch (failure) {
-      setUploadState('idle');
       setError(messageOf(failure, '上传失败，请重试'));
-    } finally {
-      uploading.current = false;
     }
   };
+  const handleSubmit = () => uploading.run(upload);
 
-  const editCover = async () => {
-    if (posterRunning.current) return;
+  const replacePoster = async ({ start }: Flight) => {
     if (!token) {
       setError(SIGN_IN_EXPIRED);
       return;
     }
     setError('');
-    posterRunning.current = true;
     // Only an update that got under way empties the progress line: a refusal or a cancel must
     // leave the text of an upload that is running.
     let started = false;
@@ -143,7 +125,7 @@ export default function UploadEpisodeScreen() {
       if (!image) return;
 
       started = true;
-      setPosterBusy(true);
+      start();
       setProgress('正在更新海报…');
       const extension = pickExtension(image.typeName);
       const ticket = await getCoverUploadToken(token, extension);
@@ -154,13 +136,10 @@ export default function UploadEpisodeScreen() {
     } catch (failure) {
       setError(messageOf(failure, '海报更新失败'));
     } finally {
-      posterRunning.current = false;
-      if (started) {
-        setPosterBusy(false);
-        setProgress('');
-      }
+      if (started) setProgress('');
     }
   };
+  const editCover = () => poster.run(replacePoster);
 
   const openEditor = (episode: Episode) => {
     setError('');
@@ -178,7 +157,7 @@ export default function UploadEpisodeScreen() {
     goBack();
   };
 
-  const showProgress = uploadState === 'uploading' || posterBusy;
+  const showProgress = uploading.busy || poster.busy;
 
   return (
     <View style={styles.page}>
@@ -187,7 +166,7 @@ export default function UploadEpisodeScreen() {
       >
         <WorkbenchDramaCard
           drama={drama}
-          posterBusy={posterBusy}
+          posterBusy={poster.busy}
           onEditCover={editCover}
           onOpenEpisode={openEditor}
         />
@@ -226,7 +205,7 @@ export default function UploadEpisodeScreen() {
 
         <GradientButton
           title="上传并转码"
-          loading={uploadState === 'uploading'}
+          loading={uploading.busy}
           onPress={handleSubmit}
           style={styles.submit}
         />
@@ -240,7 +219,15 @@ export default function UploadEpisodeScreen() {
         onClose={() => setEdited(null)}
         onDone={editDone}
       />
-      <UploadSuccessDialog message={success} onClose={() => setSuccess(null)} onDone={finish} />
+      {/* Titled "上传成功" whichever operation it reports. */}
+      <SuccessDialog
+        visible={success !== null}
+        title="上传成功"
+        message={success}
+        actions={[{ title: '完成', onPress: finish }]}
+        onClose={() => setSuccess(null)}
+        closeOnPressBeside
+      />
     </View>
   );
 }
@@ -258,9 +245,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md - 4,
     paddingVertical: spacing.md - 2,
   },
-  fileName: { fontSize: 14, color: colors.text },
+  fileName: { fontSize: fontSizes.body, color: colors.text },
   placeholder: { color: colors.textSecondary },
-  error: { color: colors.danger, fontSize: 14, marginTop: spacing.md - 4 },
-  progress: { color: colors.primaryLight, fontSize: 14, marginTop: spacing.md - 4 },
+  error: { color: colors.danger, fontSize: fontSizes.body, marginTop: spacing.md - 4 },
+  progress: { color: colors.primaryLight, fontSize: fontSizes.body, marginTop: spacing.md - 4 },
   submit: { marginTop: spacing.lg },
 });

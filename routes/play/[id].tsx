@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Episode, getBackendBase, getEpisode, getEpisodes, reportPlay } from '../../api';
+import { type Episode, getEpisode, getEpisodes, reportPlay } from '../../api';
 import { useAuth } from '../../auth';
 import { WebHitSlop } from '../../components/HitSlop';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
@@ -13,10 +13,11 @@ import { ResumeChip } from '../../features/player/ResumeChip';
 import { VideoSurface } from '../../features/player/VideoSurface';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useGoBack } from '../../hooks/useGoBack';
+import { useShareEpisode } from '../../hooks/useShareEpisode';
 import { useToggleLike } from '../../features/player/useToggleLike';
 import { resumePosition } from '../../lib/episodePositions';
-import { displayTitle, episodeLabel } from '../../lib/episodeTitle';
-import { shareText } from '../../lib/share';
+import { displayTitle, episodeName } from '../../lib/episodeTitle';
+import { byEpisodeNumber, publishedEpisodes } from '../../lib/episodes';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
 import {
   type PlayerSetup,
@@ -25,18 +26,14 @@ import {
   usePlayer,
   warmVideo,
 } from '../../platform/video';
-import { shareMessage } from '../../platform/share';
-import { spacing } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
+/** A one-off: the failure text, a light red that reads on black. */
 const ERROR_RED = '#fca5a5';
 /** An episode plays once, and tells its position every second. */
 const EPISODE_PLAYER: PlayerSetup = { loop: false, positionInterval: 1 };
 /** This close to the end, the next episode's start is fetched ahead. */
 const WARM_AHEAD_S = 10;
-
-function episodeTitle(episode: Episode): string {
-  return episode.title || episodeLabel(episode.episode_number);
-}
 
 /** An offer to go on where a loaded record's episode was left; `serial` tells offers apart. */
 type ResumeOffer = { episode: Episode; seconds: number; serial: number };
@@ -62,6 +59,7 @@ export default function PlayScreen() {
   // The screen's one player; it outlives the video view, which goes when a load fails.
   const player = usePlayer(EPISODE_PLAYER);
   const positions = useEpisodePositions();
+  const share = useShareEpisode();
 
   // The token the held record was asked with. The record is asked once for each sign-in, so no
   // read asked before a like can answer after it; but until the record for this sign-in has come,
@@ -73,6 +71,9 @@ export default function PlayScreen() {
   });
 
   // Asked for in the commit rather than after the first paint: the next episode starts sooner.
+  // This is why the episode is not a named query on useLoad, whose loads run after the paint;
+  // and the record must stay the same object while its video plays (it is the surface's start
+  // key), so a like's answer is held beside it rather than written into it.
   useLayoutEffect(() => {
     // Until the stored sign-in is restored the token is unknown, not absent: loading then would
     // load (and count the play) twice on every cold start, the first time without `liked`.
@@ -186,10 +187,7 @@ export default function PlayScreen() {
     return like.toggle(episode?.drama_id);
   };
 
-  const handleShare = () => {
-    if (!episode?.drama_id) return;
-    shareMessage(shareText(episode, routeId, getBackendBase())).catch(() => {});
-  };
+  const handleShare = () => share(episode, routeId);
 
   const openEpisodes = async () => {
     const dramaId = episode?.drama_id;
@@ -200,11 +198,7 @@ export default function PlayScreen() {
     pickerDrama.current = dramaId;
     try {
       const list = await getEpisodes(dramaId);
-      setPickerList(
-        list
-          .filter((item) => item.status === 'published')
-          .sort((a, b) => a.episode_number - b.episode_number),
-      );
+      setPickerList(byEpisodeNumber(publishedEpisodes(list)));
     } catch {
       // The sheet stays as it was; the list is not asked for again.
     } finally {
@@ -259,7 +253,7 @@ export default function PlayScreen() {
             <View style={styles.infoRow} pointerEvents="box-none">
               <View style={styles.info} pointerEvents="none">
                 <Text style={styles.title} numberOfLines={2}>
-                  {episodeTitle(episode)}
+                  {episodeName(episode)}
                 </Text>
                 {episode.duration ? (
                   <Text style={styles.duration}>{`时长约 ${Math.round(episode.duration)} 秒`}</Text>
@@ -311,16 +305,21 @@ export default function PlayScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.media },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loading: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
-  error: { color: ERROR_RED, fontSize: 15, paddingHorizontal: spacing.lg, textAlign: 'center' },
+  loading: { color: colors.onMediaMuted, fontSize: fontSizes.body },
+  error: {
+    color: ERROR_RED,
+    fontSize: fontSizes.bodyLarge,
+    paddingHorizontal: spacing.lg,
+    textAlign: 'center',
+  },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: spacing.md },
   overTrack: { zIndex: 1 },
   infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   info: { flex: 1, marginRight: spacing.sm },
-  title: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  duration: { color: 'rgba(255,255,255,0.7)', fontSize: 12, marginTop: 4 },
+  title: { color: colors.onMedia, fontSize: fontSizes.subtitle, fontWeight: '700' },
+  duration: { color: colors.onMediaMuted, fontSize: fontSizes.caption, marginTop: 4 },
   top: {
     position: 'absolute',
     left: spacing.md,
@@ -333,7 +332,7 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 19,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.shadeControl,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -343,14 +342,14 @@ const styles = StyleSheet.create({
     marginLeft: 4,
     borderLeftWidth: 2,
     borderBottomWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: colors.onMedia,
     transform: [{ rotate: '45deg' }],
   },
   pill: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.shadeControl,
   },
-  pillText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  pillText: { color: colors.onMedia, fontSize: fontSizes.body, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
-import { getSettings } from '../api';
-import { useLoad } from './useLoad';
+import { getSettings } from '../../api';
+import { useLoad } from '../useLoad';
 
 const DEFAULT_TITLE = '短剧 App';
 
