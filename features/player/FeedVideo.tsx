@@ -29,6 +29,8 @@ function tabBarHeight(bottomInset: number): number {
 type FeedVideoProps = {
   episode: FeedItem;
   isActive: boolean;
+  /** A double tap on the page; keep it the same function, so that pages are not drawn again. */
+  onDoubleTap?: () => void;
 };
 
 /** Feed pages loop their videos. */
@@ -39,7 +41,11 @@ const FEED_PLAYER: PlayerSetup = { loop: true };
  * the page of its whole drama. A swipe redraws the list; a page whose item and active flag stay
  * the same is not drawn again.
  */
-export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVideoProps) {
+export const FeedVideo = memo(function FeedVideo({
+  episode,
+  isActive,
+  onDoubleTap,
+}: FeedVideoProps) {
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const height = feedPageHeight();
@@ -54,6 +60,7 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
         player={player}
         uri={episode.hls_url || null}
         active={isActive}
+        onDoubleTap={onDoubleTap}
         videoStyle={{ height: height - tabBarHeight(insets.bottom) }}
       />
       <View style={[styles.info, { bottom: TAB_ALLOWANCE + spacing.xl + insets.bottom }]}>

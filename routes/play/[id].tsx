@@ -9,12 +9,15 @@ import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
 import { ProgressTrack } from '../../features/player/ProgressTrack';
 import { ResumeChip } from '../../features/player/ResumeChip';
+import { SpeedSheet } from '../../features/player/SpeedSheet';
 import { VideoSurface } from '../../features/player/VideoSurface';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useGoBack } from '../../hooks/useGoBack';
+import { choosePlaybackRate, usePlaybackRate } from '../../hooks/usePlaybackRate';
 import { useToggleLike } from '../../features/player/useToggleLike';
 import { resumePosition } from '../../lib/episodePositions';
 import { displayTitle, episodeLabel } from '../../lib/episodeTitle';
+import { NORMAL_RATE, ratePillText } from '../../lib/playbackRate';
 import { shareText } from '../../lib/share';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
 import { type PlayerSetup, usePlayer, warmVideo } from '../../platform/video';
@@ -34,9 +37,18 @@ function episodeTitle(episode: Episode): string {
 /** An offer to go on where a loaded record's episode was left; `serial` tells offers apart. */
 type ResumeOffer = { episode: Episode; seconds: number; serial: number };
 
+/** The `at` parameter: where the viewer asked to continue, in seconds; none when not a number. */
+function startAtParam(at: string | string[] | undefined): number | null {
+  const seconds = Number(Array.isArray(at) ? at[0] : at);
+  return at !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
+}
+
 export default function PlayScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
+  const params = useLocalSearchParams<{ id: string; at?: string }>();
   const routeId = String(params.id ?? '');
+  // Opened to continue (the home's "继续观看"), the video starts where it was left; opened from
+  // anywhere else, it starts from its start.
+  const startAt = startAtParam(params.at);
   const { token, ready } = useAuth();
   const router = useRouter();
   const { goBack, label: backLabel } = useGoBack();
@@ -51,6 +63,8 @@ export default function PlayScreen() {
   const pickerBusy = useRef(false);
   const pickerDrama = useRef<number | null>(null);
   const [offer, setOffer] = useState<ResumeOffer | null>(null);
+  const rate = usePlaybackRate();
+  const [speedShown, setSpeedShown] = useState(false);
 
   // The screen's one player; it outlives the video view, which goes when a load fails.
   const player = usePlayer(EPISODE_PLAYER);
@@ -96,11 +110,19 @@ export default function PlayScreen() {
   useLayoutEffect(() => {
     if (!episode || !videoUrl) return;
     const { id, drama_id: dramaId } = episode;
-    const keep = (seconds: number) => positions.remember(id, seconds, player.duration, dramaId);
+    // What the home's "继续观看" card shows comes along, so that the card asks for nothing.
+    const facts = {
+      dramaTitle: episode.drama_title,
+      coverUrl: episode.cover_url,
+      episodeNumber: episode.episode_number,
+    };
+    const keep = (seconds: number) =>
+      positions.remember(id, seconds, player.duration || episode.duration, dramaId, facts);
     let live = true;
     // Read before any report of this viewing is kept: reports come later, and the store takes
-    // its calls in order.
+    // its calls in order. A viewer who asked to continue is not offered it again.
     positions.positionOf(id).then((kept) => {
+      if (startAt !== null) return;
       const seconds = kept && resumePosition(kept.position, kept.duration ?? episode.duration);
       if (live && seconds != null) {
         setOffer((held) => ({ episode, seconds, serial: (held?.serial ?? 0) + 1 }));
@@ -112,7 +134,7 @@ export default function PlayScreen() {
       stopReports();
       keep(player.currentTime);
     };
-  }, [episode, videoUrl, player, positions]);
+  }, [episode, videoUrl, player, positions, startAt]);
 
   const nextId = episode?.next_episode_id;
   const warmed = useRef<number | null>(null);
@@ -176,6 +198,16 @@ export default function PlayScreen() {
     }
   };
 
+  // A double tap likes the drama, never unlikes it: one already liked is left as it is.
+  const likeOnce = () => {
+    if (token && !liked) like.toggle(episode?.drama_id);
+  };
+
+  const pickSpeed = (picked: number) => {
+    choosePlaybackRate(picked);
+    setSpeedShown(false);
+  };
+
   const pickEpisode = (picked: Episode) => {
     setPickerShown(false);
     if (episode && picked.id !== episode.id) router.replace(`/play/${picked.id}`);
@@ -199,7 +231,14 @@ export default function PlayScreen() {
         </View>
       ) : (
         <>
-          <VideoSurface player={player} uri={videoUrl} active startKey={episode} />
+          <VideoSurface
+            player={player}
+            uri={videoUrl}
+            active
+            startKey={episode}
+            startAt={startAt ?? undefined}
+            onDoubleTap={likeOnce}
+          />
           <View
             style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}
             pointerEvents="box-none"
@@ -243,15 +282,26 @@ export default function PlayScreen() {
         >
           <View style={styles.chevron} />
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="选集"
-          hitSlop={10}
-          onPress={openEpisodes}
-          style={styles.pill}
-        >
-          <Text style={styles.pillText}>选集</Text>
-        </Pressable>
+        <View style={styles.pills}>
+          <Pressable
+            role="button"
+            aria-label={rate === NORMAL_RATE ? '倍速' : `倍速 ${ratePillText(rate)}`}
+            hitSlop={10}
+            onPress={() => setSpeedShown(true)}
+            style={styles.pill}
+          >
+            <Text style={styles.pillText}>{ratePillText(rate)}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="选集"
+            hitSlop={10}
+            onPress={openEpisodes}
+            style={styles.pill}
+          >
+            <Text style={styles.pillText}>选集</Text>
+          </Pressable>
+        </View>
       </View>
       <EpisodeSheet
         visible={pickerShown}
@@ -259,6 +309,12 @@ export default function PlayScreen() {
         currentNumber={episode?.episode_number ?? null}
         onPick={pickEpisode}
         onClose={() => setPickerShown(false)}
+      />
+      <SpeedSheet
+        visible={speedShown}
+        rate={rate}
+        onPick={pickSpeed}
+        onClose={() => setSpeedShown(false)}
       />
     </View>
   );
@@ -299,6 +355,7 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff',
     transform: [{ rotate: '45deg' }],
   },
+  pills: { flexDirection: 'row', gap: spacing.sm },
   pill: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
