@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 const LIKED = require('../../assets/images/liked.png');
@@ -17,7 +17,7 @@ type LikeHeartProps = {
 
 /** The heart of a double tap: it grows where the finger was and fades, in `HEART_MS`. */
 export function LikeHeart({ x, y, onDone }: LikeHeartProps) {
-  const shown = useRef(new Animated.Value(0)).current;
+  const [shown] = useState(() => new Animated.Value(0));
   const done = useRef(onDone);
   useEffect(() => {
     done.current = onDone;
