@@ -14,6 +14,7 @@ import {
 import { avatarUrl, type Drama, getDramas, getFeatured, toggleFavorite } from '../api';
 import { useAuth } from '../auth';
 import { BottomTab, TAB_BAR_ROOM } from '../components/BottomTab';
+import { ContinueRow } from '../features/catalogue/ContinueRow';
 import { Header } from '../features/catalogue/Header';
 import { MasonryCard } from '../features/catalogue/MasonryCard';
 import { PosterCarousel } from '../features/catalogue/PosterCarousel';
@@ -106,6 +107,7 @@ export default function HomeScreen() {
       >
         <Header onToggle={() => setMenuOpen((open) => !open)} expanded={menuOpen} />
         {featured.length > 0 && <PosterCarousel items={featured} />}
+        <ContinueRow />
         {content}
       </ScrollView>
       <BottomTab />

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Drama, type Episode, getDrama } from '../../api';
 import { useAuth } from '../../auth';
 import { GradientButton } from '../../components/GradientButton';
+import { EpisodeProgress, useEpisodeProgress } from '../../features/catalogue/EpisodeProgress';
+import { FollowButton } from '../../features/catalogue/FollowButton';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useLoad } from '../../hooks/useLoad';
 import { episodeLabel } from '../../lib/episodeTitle';
@@ -65,6 +67,7 @@ export default function DramaDetailScreen() {
   } = useLoad(() => getDrama(Number(id)), { watch: [id], keepError: true });
   const episodes = useMemo(() => (drama ? publishedEpisodes(drama) : []), [drama]);
   const resumed = useLatestWatched(episodes);
+  const watched = useEpisodeProgress(episodes);
 
   if (loading) {
     return (
@@ -107,14 +110,16 @@ export default function DramaDetailScreen() {
           <Text style={styles.meta}>
             {`${formatTimes(drama.views_count)} · ${formatTimes(drama.likes_count)} 赞`}
           </Text>
-          {playFrom && (
-            <GradientButton
-              title={resumed ? `从第 ${resumed.episode_number} 集继续` : '开始观看'}
-              // Signed out, the route guard turns this to the login screen, as for any row.
-              onPress={() => router.push(`/play/${playFrom.id}`)}
-              style={styles.play}
-            />
-          )}
+          <View style={styles.actions}>
+            {playFrom && (
+              <GradientButton
+                title={resumed ? `从第 ${resumed.episode_number} 集继续` : '开始观看'}
+                // Signed out, the route guard turns this to the login screen, as for any row.
+                onPress={() => router.push(`/play/${playFrom.id}`)}
+              />
+            )}
+            <FollowButton dramaId={drama.id} returnPath={`/drama/${id}`} />
+          </View>
         </View>
       </View>
       <Text style={styles.section}>剧集列表</Text>
@@ -144,6 +149,7 @@ export default function DramaDetailScreen() {
               {title}
             </Text>
             {duration && <Text style={styles.duration}>{duration}</Text>}
+            <EpisodeProgress entry={watched.get(item.id)} duration={item.duration} />
           </Pressable>
         );
       }}
@@ -175,7 +181,7 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   synopsis: { color: colors.textSecondary, fontSize: 14, lineHeight: 20 },
   meta: { color: colors.textSecondary, fontSize: 13 },
-  play: { marginTop: spacing.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   section: {
     color: colors.text,
     fontSize: 17,
