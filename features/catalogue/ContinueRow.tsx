@@ -89,6 +89,7 @@ function ContinueCard({ entry }: { entry: ContinueEntry }) {
           source={{ uri: entry.cover_url }}
           style={styles.cover}
           onError={() => setCoverFailed(true)}
+          testID="continue-cover"
           accessibilityIgnoresInvertColors
         />
       ) : (
