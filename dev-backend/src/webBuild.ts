@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 /** What the web build is made from; a change to any of them makes the build stale. */
 const SOURCES = [
   'routes',
+  'features',
   'components',
   'api',
   'auth',

@@ -96,6 +96,7 @@ const styles = StyleSheet.create({
   },
   on: { borderColor: colors.border, backgroundColor: colors.surfaceHigh },
   pressed: { opacity: 0.85 },
-  text: { color: colors.primary, fontSize: 16, fontWeight: '600' },
+  // The theme's primary on white falls short of a readable contrast; its border carries the colour.
+  text: { color: colors.text, fontSize: 16, fontWeight: '600' },
   textOn: { color: colors.textSecondary },
 });
