@@ -74,13 +74,18 @@ async function openHome() {
   return app;
 }
 
-/** The row's cards by their names; the row is a list of them for screen readers. */
+/** What each card of the row shows, in order; the row is a list of them for screen readers. */
 function cards() {
   const row = screen.getByLabelText('继续观看');
   expect(row.props.role).toBe('list');
   return within(row)
     .getAllByRole('button')
-    .map((card) => card.props.accessibilityLabel);
+    .map((card) =>
+      within(card)
+        .getAllByText(/./)
+        .map((text) => text.props.children)
+        .join(' '),
+    );
 }
 
 describe('the "继续观看" row', () => {
@@ -88,7 +93,7 @@ describe('the "继续观看" row', () => {
     storeSignIn('token-1');
     await remember([
       kept(1, 9, 4),
-      kept(2, 8, 1, { drama_title: '' }),
+      kept(2, 8, 1, { drama_title: '', cover_url: undefined }),
       // An older episode of drama 9, and an entry kept before the cards: neither shows.
       kept(3, 9, 3),
       { episode_id: 4, position: 10, duration: 60, drama_id: 7, updated_at: 996 },
@@ -98,10 +103,10 @@ describe('the "继续观看" row', () => {
 
     expect(screen.getByText('继续观看')).toBeTruthy();
     expect(cards()).toEqual([
-      '剧9，看到第 4 集',
-      // Without a drama title the card is named by the episode.
-      '第 1 集，看到第 1 集',
-      ...Array.from({ length: 8 }, (_, i) => `剧${20 + i}，看到第 1 集`),
+      '剧9 看到第 4 集',
+      // Without a drama title the card is named by the episode; without a cover, a placeholder.
+      '暂无封面 第 1 集 看到第 1 集',
+      ...Array.from({ length: 8 }, (_, i) => `剧${20 + i} 看到第 1 集`),
     ]);
     // Everything on the cards was kept on the device: home asks for what it always did.
     expect([...new Set(backend.calls.map((call) => `${call.method} ${call.path}`))].sort()).toEqual(
@@ -130,7 +135,7 @@ describe('the "继续观看" row', () => {
     storeSignIn('token-1');
     await remember([kept(7, 3, 2, { position: 31.46, drama_title: '长夜' })]);
     const app = await openHome();
-    await fireEvent.press(screen.getByRole('button', { name: '长夜，看到第 2 集' }));
+    await fireEvent.press(screen.getByRole('button', { name: '长夜 看到第 2 集' }));
     await settle();
 
     expect(app.getPathname()).toBe('/play/7');
@@ -145,7 +150,7 @@ describe('the "继续观看" row', () => {
     storeSignIn('token-1');
     await remember([kept(7, 3, 2, { position: 57.5, drama_title: '长夜' })]);
     const app = await openHome();
-    await fireEvent.press(screen.getByRole('button', { name: '长夜，看到第 2 集' }));
+    await fireEvent.press(screen.getByRole('button', { name: '长夜 看到第 2 集' }));
     await settle();
 
     expect(app.getPathname()).toBe('/play/7');
@@ -166,7 +171,7 @@ describe('the "继续观看" row', () => {
     await settle();
 
     expect(app.getPathname()).toBe('/');
-    const card = screen.getByRole('button', { name: '长夜，看到第 2 集' });
+    const card = screen.getByRole('button', { name: '长夜 看到第 2 集' });
     expect(within(card).getByText('长夜')).toBeTruthy();
     expect(within(card).getByText('看到第 2 集')).toBeTruthy();
     expect(within(card).getByTestId('continue-cover').props.source).toEqual({ uri: COVER });

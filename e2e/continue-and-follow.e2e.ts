@@ -24,7 +24,7 @@ test('an episode watched a while shows under "继续观看" on home, and its car
 
   await expect(page.getByText('继续观看', { exact: true })).toBeVisible();
   const row = page.getByRole('list', { name: '继续观看' });
-  const card = row.getByRole('button', { name: '续看剧，看到第 1 集' });
+  const card = row.getByRole('button', { name: '暂无封面 续看剧 看到第 1 集' });
   await expect(card).toBeVisible();
   await expect(card).toContainText('看到第 1 集');
   // Above the catalogue.

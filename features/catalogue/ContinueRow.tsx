@@ -80,7 +80,8 @@ function ContinueCard({ entry }: { entry: ContinueEntry }) {
   return (
     <Pressable
       role="button"
-      aria-label={`${title}，${where}`}
+      // Named by what it shows, as the home's other cards are: its drama and episode, after a
+      // missing cover's placeholder.
       onPress={() => router.push(continuePath(entry))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -101,6 +101,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   optionCurrent: { backgroundColor: colors.primary },
-  optionText: { color: 'rgba(255,255,255,0.85)', fontSize: 15, fontWeight: '600' },
+  // Large and bold, so that white on the theme's primary reads well enough (3 : 1 for large text).
+  optionText: { color: 'rgba(255,255,255,0.85)', fontSize: 19, fontWeight: '700' },
   optionTextCurrent: { color: '#ffffff' },
 });
