@@ -56,10 +56,10 @@ type VideoSurfaceProps = {
  * is paused a play badge shows in the middle; a finger held on a playing video plays it at double
  * speed until it lifts, with a badge at the top that says so, and at the viewer's chosen speed
  * otherwise. Given `onDoubleTap`, a second tap soon after the first undoes the first one's pause
- * or resume and shows a heart where the finger was (see `useDoubleTap`). A load never starts playback by
- * itself: the video plays once loaded when it is active and the user has not paused it. When the
- * platform refuses to play (a browser blocking sound before the user has touched the page), it
- * shows as paused.
+ * or resume and shows a heart where the finger was (see `useDoubleTap`). A load never starts
+ * playback by itself: the video plays once loaded when it is active and the user has not paused
+ * it. When the platform refuses to play (a browser blocking sound before the user has touched the
+ * page), it shows as paused.
  */
 export function VideoSurface({
   player,
