@@ -9,6 +9,7 @@ import type { Episode } from '../api';
 import { useAuth } from '../auth';
 import { positionsKey, readPositions } from '../lib/episodePositions';
 import { shareMessage } from '../platform/share';
+import { DOUBLE_TAP_MS } from '../features/player/useDoubleTap';
 import PlayScreen from '../routes/play/[id]';
 import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { held } from '../test/deferred';
@@ -212,6 +213,8 @@ describe('pause, resume and the end of an episode', () => {
     await fireEvent.press(screen.getByLabelText('暂停'));
     expect(screen.getByTestId('paused-badge')).toBeTruthy();
     player.playTo(position);
+    // A tap of its own, not the second of a double tap.
+    await settle(DOUBLE_TAP_MS + 1);
     await fireEvent.press(screen.getByLabelText('播放'));
     expect(player.seeks).toEqual(seeks);
     expect(player.log[player.log.length - 1]).toBe('play');
@@ -229,6 +232,7 @@ describe('pause, resume and the end of an episode', () => {
 
     await fireEvent.press(screen.getByLabelText('暂停'));
     expect(screen.getByTestId('paused-badge')).toBeTruthy();
+    await settle(DOUBLE_TAP_MS + 1);
     await fireEvent.press(screen.getByLabelText('播放'));
     expect(player.seeks).toEqual([0]);
     expect(player.log.slice(-2)).toEqual(['pause', 'play']);

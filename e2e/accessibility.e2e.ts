@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 import { type Backend, expect, signIn, test } from './fixtures';
+import { publishLongEpisode } from './longEpisode';
 
 type Published = { id: number; episode_number: number; status: string };
 
@@ -208,4 +209,32 @@ test('the episode sheet marks the current episode, and the progress bar has a va
 
   await sheet.getByRole('button', { name: '关闭选集' }).click();
   await expect(sheet).toBeHidden();
+});
+
+test('signed in, the home with "继续观看", the speed sheet and the follow button pass the gate', async ({
+  page,
+  backend,
+}) => {
+  // Long enough not to end, and move on to another episode, while the gate looks at the sheet.
+  const { dramaId, episodeId } = await publishLongEpisode(backend, '读屏');
+  await signIn(page, backend);
+
+  await page.goto(`/play/${episodeId}`);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+    .toBeGreaterThan(1);
+  await page.getByRole('button', { name: '倍速', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: '播放速度' });
+  await expect(sheet.getByRole('radio', { name: '1.0x', checked: true })).toBeVisible();
+  await expectNoViolations(page, 'play with the speed sheet open');
+  await sheet.getByRole('button', { name: '关闭播放速度' }).click();
+  await expect(sheet).toBeHidden();
+
+  await page.goto('/');
+  await expect(page.getByRole('list', { name: '继续观看' }).getByRole('button')).toHaveCount(1);
+  await expectNoViolations(page, 'home with "继续观看"');
+
+  await page.goto(`/drama/${dramaId}`);
+  await expect(page.getByRole('button', { name: '追剧', exact: true })).toBeEnabled();
+  await expectNoViolations(page, 'drama signed in');
 });

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 
 import { useAuth } from '../auth';
 import {
+  type EpisodeFacts,
   type EpisodePosition,
   latestOf,
   positionIn,
@@ -18,11 +19,14 @@ export type EpisodePositions = {
     position: number,
     duration?: number | null,
     dramaId?: number | null,
+    facts?: EpisodeFacts,
   ): Promise<void>;
   /** The episode's remembered position, or none. */
   positionOf(episodeId: number): Promise<EpisodePosition | null>;
   /** Of the given episodes, the one watched most recently, or none. */
   latestIn(episodeIds: readonly number[]): Promise<EpisodePosition | null>;
+  /** Every remembered position, most recently watched first; empty when none is. */
+  all(): Promise<EpisodePosition[]>;
   /** Forgets every position of the signed-in user, as when the account is deleted. */
   forget(): Promise<void>;
 };
@@ -53,16 +57,21 @@ export function useEpisodePositions(): EpisodePositions {
     const read = <T>(pick: (list: EpisodePosition[]) => T | null) =>
       key ? inTurn(() => listOf(key)).then(pick, () => null) : Promise.resolve<T | null>(null);
     return {
-      remember: async (episodeId, position, duration, dramaId) => {
+      remember: async (episodeId, position, duration, dramaId, facts) => {
         if (!key) return;
         await inTurn(async () => {
           const list = await listOf(key);
-          const next = withPosition(list, { episodeId, position, duration, dramaId }, Date.now());
+          const next = withPosition(
+            list,
+            { episodeId, position, duration, dramaId, ...facts },
+            Date.now(),
+          );
           if (next !== list) await setItem(key, JSON.stringify(next));
         }).catch(() => {});
       },
       positionOf: (episodeId) => read((list) => positionIn(list, episodeId)),
       latestIn: (episodeIds) => read((list) => latestOf(list, episodeIds)),
+      all: () => read((list) => list).then((list) => list ?? []),
       forget: async () => {
         if (!key) return;
         await inTurn(() => deleteItem(key)).catch(() => {});

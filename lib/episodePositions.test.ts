@@ -1,5 +1,7 @@
 import {
+  continueFrom,
   type EpisodePosition,
+  isWatchedOut,
   latestOf,
   POSITIONS_LIMIT,
   positionsKey,
@@ -43,6 +45,27 @@ describe('a position report', () => {
     expect(list[POSITIONS_LIMIT - 1].episode_id).toBe(3);
   });
 
+  it('keeps what the card shows from the record, and what an earlier report knew of it', () => {
+    const facts = { dramaTitle: '长夜', coverUrl: 'http://x/c.jpg', episodeNumber: 2 };
+    const first = withPosition([], { episodeId: 7, position: 4, ...facts }, 100);
+    expect(first[0]).toMatchObject({
+      drama_title: '长夜',
+      cover_url: 'http://x/c.jpg',
+      episode_number: 2,
+    });
+    const later = withPosition(
+      first,
+      { episodeId: 7, position: 9, dramaTitle: '', coverUrl: null },
+      200,
+    );
+    expect(later[0]).toMatchObject({
+      position: 9,
+      drama_title: '长夜',
+      cover_url: 'http://x/c.jpg',
+      episode_number: 2,
+    });
+  });
+
   it.each([
     ['no episode id', { episodeId: 0, position: 5 }],
     ['a negative position', { episodeId: 1, position: -1 }],
@@ -58,6 +81,17 @@ describe('the stored list', () => {
     ['nothing stored', null, []],
     ['text that is not JSON', '{oops', []],
     ['JSON that is not a list', '{"episode_id":1}', []],
+    [
+      'the card facts of an entry, dropping those that are not what they should be',
+      JSON.stringify([
+        { ...at(4, 12, 9), drama_title: '长夜', cover_url: 'http://x/c.jpg', episode_number: 0 },
+        { ...at(5, 12, 8), drama_title: 3, cover_url: '', episode_number: 1.5 },
+      ]),
+      [
+        { ...at(4, 12, 9), drama_title: '长夜', cover_url: 'http://x/c.jpg', episode_number: 0 },
+        at(5, 12, 8),
+      ],
+    ],
     [
       'a list with broken entries among good ones',
       JSON.stringify([null, { episode_id: 'x' }, { ...at(4, 12, 9), duration: -3, drama_id: 2 }]),
@@ -95,6 +129,20 @@ describe('where an episode was left', () => {
   ])('%s', (_, position, duration, offered) => {
     expect(resumePosition(position, duration)).toBe(offered);
   });
+
+  it.each<[string, number, number | null, boolean, number]>([
+    ['part-way', 30, 60, false, 30],
+    ['3 s before the end', 57, 60, false, 57],
+    ['2.9 s before the end', 57.1, 60, true, 0],
+    ['at the end', 60, 60, true, 0],
+    ['with the length unknown', 30, null, false, 30],
+  ])(
+    'left %s: seen out or not, and where continuing starts',
+    (_, position, duration, out, from) => {
+      expect(isWatchedOut(position, duration)).toBe(out);
+      expect(continueFrom(position, duration)).toBe(from);
+    },
+  );
 
   it.each([
     [4, '上次看到 0:04，点击继续'],

@@ -11,6 +11,18 @@ export type EpisodePosition = {
   drama_id: number | null;
   /** When it was last reported, in milliseconds since the epoch. */
   updated_at: number;
+  // What a "继续观看" card shows, taken from the episode record the player had; absent from
+  // entries kept before the cards, and wherever the record did not say.
+  drama_title?: string;
+  cover_url?: string;
+  episode_number?: number;
+};
+
+/** What the episode record told of the episode and its drama, kept for the "继续观看" card. */
+export type EpisodeFacts = {
+  dramaTitle?: string | null;
+  coverUrl?: string | null;
+  episodeNumber?: number | null;
 };
 
 /** One position report of the player. */
@@ -19,7 +31,7 @@ export type PositionReport = {
   position: number;
   duration?: number | null;
   dramaId?: number | null;
-};
+} & EpisodeFacts;
 
 /** The most episodes remembered for one user; the least recently watched go first. */
 export const POSITIONS_LIMIT = 200;
@@ -45,6 +57,14 @@ function isSeconds(value: unknown): value is number {
 
 function knownDuration(value: unknown): number | null {
   return isSeconds(value) && value > 0 ? value : null;
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function episodeNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
 }
 
 function isPosition(entry: unknown): entry is EpisodePosition {
@@ -74,13 +94,16 @@ export function readPositions(text: string | null | undefined): EpisodePosition[
     duration: knownDuration(entry.duration),
     drama_id: isId(entry.drama_id) ? entry.drama_id : null,
     updated_at: entry.updated_at,
+    drama_title: textOf(entry.drama_title),
+    cover_url: textOf(entry.cover_url),
+    episode_number: episodeNumber(entry.episode_number),
   }));
 }
 
 /**
  * The list after a report at `now`: the episode moves to the front with its new position, and
- * the list keeps the `POSITIONS_LIMIT` most recent. A report that does not know the duration or
- * the drama keeps what an earlier one knew. A report without a usable episode id or position
+ * the list keeps the `POSITIONS_LIMIT` most recent. A report that does not know the duration, the
+ * drama or the facts of the card keeps what an earlier one knew. A report without a usable episode id or position
  * gives back the same list.
  */
 export function withPosition(
@@ -96,6 +119,9 @@ export function withPosition(
     duration: knownDuration(report.duration) ?? earlier?.duration ?? null,
     drama_id: isId(report.dramaId) ? report.dramaId : (earlier?.drama_id ?? null),
     updated_at: now,
+    drama_title: textOf(report.dramaTitle) ?? earlier?.drama_title,
+    cover_url: textOf(report.coverUrl) ?? earlier?.cover_url,
+    episode_number: episodeNumber(report.episodeNumber) ?? earlier?.episode_number,
   };
   const others = list.filter((held) => held.episode_id !== report.episodeId);
   return [entry, ...others].slice(0, POSITIONS_LIMIT);
@@ -112,6 +138,57 @@ export function latestOf(
 ): EpisodePosition | null {
   const wanted = new Set(episodeIds);
   return list.find((entry) => wanted.has(entry.episode_id)) ?? null;
+}
+
+/** The most "继续观看" cards on the home screen. */
+export const CONTINUE_LIMIT = 10;
+
+/** An entry that a "继续观看" card can show: one that knows its drama and episode number. */
+export type ContinueEntry = EpisodePosition & { drama_id: number; episode_number: number };
+
+/**
+ * The home's "继续观看" row: for each drama, the episode of it watched most recently, the most
+ * recent drama first, at most `CONTINUE_LIMIT`. Entries kept before the cards existed know no
+ * episode number and are left out.
+ */
+export function continueWatching(list: EpisodePosition[]): ContinueEntry[] {
+  const seen = new Set<number>();
+  const cards: ContinueEntry[] = [];
+  for (const entry of list) {
+    if (entry.drama_id === null || entry.episode_number === undefined) continue;
+    if (seen.has(entry.drama_id)) continue;
+    seen.add(entry.drama_id);
+    cards.push(entry as ContinueEntry);
+    if (cards.length === CONTINUE_LIMIT) break;
+  }
+  return cards;
+}
+
+/** Whether an episode was left within `RESUME_MARGIN_S` of its end; never while its length is unknown. */
+export function isWatchedOut(
+  position: number | null | undefined,
+  duration: number | null | undefined,
+): boolean {
+  if (!isSeconds(position) || !isSeconds(duration) || duration === 0) return false;
+  return duration - position < RESUME_MARGIN_S;
+}
+
+/**
+ * Where an episode continued on purpose starts: where it was left, or at its start when it was
+ * left at its end.
+ */
+export function continueFrom(position: number, duration: number | null | undefined): number {
+  if (!isSeconds(position) || isWatchedOut(position, duration)) return 0;
+  return position;
+}
+
+/** The watched share of an episode, 0 to 1; none while its length is unknown. */
+export function watchedShare(
+  position: number | null | undefined,
+  duration: number | null | undefined,
+): number | null {
+  if (!isSeconds(position) || !isSeconds(duration) || duration === 0) return null;
+  return Math.min(position / duration, 1);
 }
 
 /**

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { type Drama, toggleFavorite } from '../api';
 import { useAuth } from '../auth';
 import { BottomTab, useTabBarHeight } from '../components/BottomTab';
+import { ContinueRow } from '../features/catalogue/ContinueRow';
 import { Header } from '../features/catalogue/Header';
 import { HomeMenu } from '../features/catalogue/HomeMenu';
 import { MasonryCard } from '../features/catalogue/MasonryCard';
@@ -98,6 +99,7 @@ export default function HomeScreen() {
       >
         <Header onToggle={() => setMenuOpen((open) => !open)} expanded={menuOpen} />
         {featured.length > 0 && <PosterCarousel items={featured} />}
+        <ContinueRow />
         {content}
       </ScrollView>
       <BottomTab />

@@ -115,6 +115,17 @@ export default function TheaterScreen() {
   const handleLike = () => like.toggle(detail?.drama_id ?? items[current]?.drama_id);
 
   const share = useShareEpisode();
+
+  // A double tap on the page in view likes its drama, never unlikes it: nothing is sent while
+  // the detail, which says whether it is liked, has not come. One function for every page.
+  const likeOnce = useRef(() => {});
+  useEffect(() => {
+    likeOnce.current = () => {
+      if (detail && detail.liked !== true) like.toggle(detail.drama_id);
+    };
+  });
+  const handleDoubleTap = useCallback(() => likeOnce.current(), []);
+
   const handleShare = () => {
     const target = detail ?? items[current];
     if (target) share(target, target.id);
@@ -125,7 +136,11 @@ export default function TheaterScreen() {
   const windowCentre = useDeferredValue(current);
   const renderPage = ({ item, index }: { item: FeedItem; index: number }) =>
     Math.abs(index - windowCentre) <= KEPT_PAGES_AROUND ? (
-      <FeedVideo episode={item} isActive={focused && index === current} />
+      <FeedVideo
+        episode={item}
+        isActive={focused && index === current}
+        onDoubleTap={handleDoubleTap}
+      />
     ) : (
       <View style={[styles.placeholder, { height: pageHeight }]} />
     );

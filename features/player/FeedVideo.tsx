@@ -21,6 +21,8 @@ export function useFeedPageHeight(): number {
 type FeedVideoProps = {
   episode: FeedItem;
   isActive: boolean;
+  /** A double tap on the page; keep it the same function, so that pages are not drawn again. */
+  onDoubleTap?: () => void;
 };
 
 /** Feed pages loop their videos. */
@@ -31,7 +33,11 @@ const FEED_PLAYER: PlayerSetup = { loop: true };
  * the page of its whole drama. A swipe redraws the list; a page whose item and active flag stay
  * the same is not drawn again.
  */
-export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVideoProps) {
+export const FeedVideo = memo(function FeedVideo({
+  episode,
+  isActive,
+  onDoubleTap,
+}: FeedVideoProps) {
   const tabBar = useTabBarHeight();
   const router = useRouter();
   const height = useFeedPageHeight();
@@ -46,6 +52,7 @@ export const FeedVideo = memo(function FeedVideo({ episode, isActive }: FeedVide
         player={player}
         uri={episode.hls_url || null}
         active={isActive}
+        onDoubleTap={onDoubleTap}
         videoStyle={{ height: height - tabBar.bar }}
       />
       <View style={[styles.info, { bottom: tabBar.overlayBottom + spacing.xl }]}>

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import {
   ActivityIndicator,
   AppState,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -11,8 +13,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePlaybackRate } from '../../hooks/usePlaybackRate';
 import { type Player, PlayerView } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
+import { LikeHeart } from './LikeHeart';
+import { type TapPoint, useDoubleTap } from './useDoubleTap';
 import { useVideoControl } from './useVideoControl';
 
 /** Resuming a video that plays once this close to its end starts it again. */
@@ -52,20 +57,37 @@ type VideoSurfaceProps = {
   startKey?: unknown;
   /** Where the video lies; the tap layer always covers the whole surface. */
   videoStyle?: StyleProp<ViewStyle>;
+  /** Seconds into the video where each new start key starts it; from its start without it. */
+  startAt?: number;
+  /**
+   * Called once for each double tap, after a heart has shown where the finger was; without it
+   * every tap pauses or resumes.
+   */
+  onDoubleTap?: () => void;
 };
 
 /**
  * A player's video with the app's own controls: a tap anywhere pauses or resumes it, and while it
  * is paused a play badge shows in the middle; a finger held on a playing video plays it at double
- * speed until it lifts, with a badge at the top that says so. A load never starts playback by
- * itself: the video plays once loaded when it is active and the user has not paused it. When the
- * platform refuses to play (a browser blocking sound before the user has touched the page), it
- * shows as paused, and so does a pause the player tells of by itself. While it is meant to play
- * and waits for data for more than half a second, a spinner shows; when its video cannot play,
- * "视频加载失败" shows. When the app goes to the background the video pauses, and it plays again
- * on return when it was meant to play.
+ * speed until it lifts, with a badge at the top that says so, and at the viewer's chosen speed
+ * otherwise. Given `onDoubleTap`, a second tap soon after the first undoes the first one's pause
+ * or resume and shows a heart where the finger was (see `useDoubleTap`). A load never starts
+ * playback by itself: the video plays once loaded when it is active and the user has not paused
+ * it. When the platform refuses to play (a browser blocking sound before the user has touched the
+ * page), it shows as paused, and so does a pause the player tells of by itself. While it is meant
+ * to play and waits for data for more than half a second, a spinner shows; when its video cannot
+ * play, "视频加载失败" shows. When the app goes to the background the video pauses, and it plays
+ * again on return when it was meant to play.
  */
-export function VideoSurface({ player, uri, active, startKey, videoStyle }: VideoSurfaceProps) {
+export function VideoSurface({
+  player,
+  uri,
+  active,
+  startKey,
+  videoStyle,
+  startAt,
+  onDoubleTap,
+}: VideoSurfaceProps) {
   const control = useVideoControl(player);
   const insets = useSafeAreaInsets();
   const [paused, setPaused] = useState(false);
@@ -79,8 +101,10 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
   const activeNow = useRef(active);
   const loaded = useRef(false);
   const startedKey = useRef<unknown>(NOT_STARTED);
+  const startAtNow = useRef(startAt);
   useLayoutEffect(() => {
     activeNow.current = active;
+    startAtNow.current = startAt;
   });
   const [failed, setFailed] = useState(false);
   const failedNow = useRef(false);
@@ -114,9 +138,11 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
   // In the commit rather than after the first paint: the video starts sooner.
   useLayoutEffect(() => {
     if (!uri) return;
+    let from = 0;
     if (startedKey.current !== startKey) {
       startedKey.current = startKey;
       markPaused(false);
+      from = startAtNow.current ?? 0;
     }
     let live = true;
     loaded.current = false;
@@ -130,6 +156,7 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
       () => {
         if (!live) return;
         loaded.current = true;
+        if (from > 0) player.seek(from);
         if (meantToPlay()) play();
       },
       () => {
@@ -207,8 +234,15 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
     return () => clearTimeout(timer);
   }, [shouldWait]);
 
+  // The speed the viewer chose, for this player as for every other; a hold plays faster for a while.
+  const rate = usePlaybackRate();
+  const rateNow = useRef(rate);
   const [held, setHeld] = useState(false);
   const heldNow = useRef(false);
+  useLayoutEffect(() => {
+    rateNow.current = rate;
+    if (!heldNow.current) player.setRate(rate);
+  }, [player, rate]);
   // A hold never pauses or resumes: on a paused video, or one that may not play, it does nothing.
   // The press that it was is not a tap: the platform's pressable does not call onPress after it.
   const startHold = () => {
@@ -221,10 +255,10 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
     if (!heldNow.current) return;
     heldNow.current = false;
     setHeld(false);
-    player.setRate(1);
+    player.setRate(rateNow.current);
   }, [player]);
 
-  // A page that leaves the view while held plays at the normal speed when it comes back.
+  // A page that leaves the view while held plays at the chosen speed when it comes back.
   useLayoutEffect(() => {
     if (!active) endHold();
   }, [active, endHold]);
@@ -238,6 +272,7 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
     [control, endHold],
   );
 
+  /** Pauses or resumes at once; gives back how to undo that, for the second tap of a double tap. */
   const togglePause = () => {
     if (failedNow.current) return;
     outsideStop.current = null;
@@ -245,13 +280,49 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
     markPaused(!wasPaused);
     if (!wasPaused) {
       control.pause();
-      return;
+      return () => {
+        markPaused(false);
+        play();
+      };
     }
     const duration = player.duration;
-    if (!player.loop && duration > 0 && player.currentTime >= duration - END_MARGIN_S) {
-      player.seek(0);
-    }
+    const stoodAt = player.currentTime;
+    const restarted = !player.loop && duration > 0 && stoodAt >= duration - END_MARGIN_S;
+    if (restarted) player.seek(0);
     play();
+    return () => {
+      markPaused(true);
+      control.pause();
+      if (restarted) player.seek(stoodAt);
+    };
+  };
+
+  const [hearts, setHearts] = useState<(TapPoint & { key: number })[]>([]);
+  const heartCount = useRef(0);
+  const showHeart = (point: TapPoint, first: boolean) => {
+    const key = ++heartCount.current;
+    setHearts((shown) => [...shown, { ...point, key }]);
+    if (first) onDoubleTap?.();
+  };
+  const tap = useDoubleTap(togglePause, onDoubleTap ? showHeart : undefined);
+
+  // Where a press landed on the layer: the press's own place where the platform gives one, else
+  // where the finger went down (the web's click carries no place of its own), else the middle.
+  const size = useRef({ width: 0, height: 0 });
+  const downAt = useRef<TapPoint | null>(null);
+  const placeOf = (event: GestureResponderEvent | undefined): TapPoint => {
+    const native = event?.nativeEvent;
+    if (typeof native?.locationX === 'number' && typeof native.locationY === 'number') {
+      return { x: native.locationX, y: native.locationY };
+    }
+    return downAt.current ?? { x: size.current.width / 2, y: size.current.height / 2 };
+  };
+  const handlePressIn = (event: GestureResponderEvent) => {
+    const native = event.nativeEvent;
+    downAt.current =
+      typeof native?.locationX === 'number' && typeof native.locationY === 'number'
+        ? { x: native.locationX, y: native.locationY }
+        : null;
   };
 
   return (
@@ -265,13 +336,25 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
         <Pressable
           role="button"
           aria-label={paused ? '播放' : '暂停'}
-          onPress={togglePause}
+          onPress={(event) => tap(placeOf(event))}
+          onPressIn={handlePressIn}
           delayLongPress={HOLD_MS}
           onLongPress={startHold}
           onPressOut={endHold}
+          onLayout={(event: LayoutChangeEvent) => {
+            size.current = event.nativeEvent.layout;
+          }}
           style={[StyleSheet.absoluteFill, styles.centre]}
         >
           {paused ? <PausedBadge /> : null}
+          {hearts.map((heart) => (
+            <LikeHeart
+              key={heart.key}
+              x={heart.x}
+              y={heart.y}
+              onDone={() => setHearts((shown) => shown.filter((held) => held.key !== heart.key))}
+            />
+          ))}
         </Pressable>
       )}
       {stalled && !paused && !failed ? (
@@ -301,7 +384,8 @@ export function VideoSurface({ player, uri, active, startKey, videoStyle }: Vide
 /** The round dark disc with a white play triangle that a paused video shows in its centre. */
 function PausedBadge() {
   return (
-    <View style={styles.disc} testID="paused-badge">
+    // Not a target of its own: a press on it lands on the layer, at the layer's place.
+    <View style={styles.disc} testID="paused-badge" pointerEvents="none">
       <View style={styles.triangle} />
     </View>
   );

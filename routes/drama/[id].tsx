@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Episode } from '../../api';
 import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
+import { EpisodeProgress, useEpisodeProgress } from '../../features/catalogue/EpisodeProgress';
+import { FollowButton } from '../../features/catalogue/FollowButton';
 import { useLatestWatched } from '../../features/catalogue/useLatestWatched';
 import { useDrama } from '../../hooks/queries/drama';
 import { episodeName } from '../../lib/episodeTitle';
@@ -29,6 +31,7 @@ export default function DramaDetailScreen() {
   // The published episodes, in the record's own order.
   const episodes = useMemo(() => publishedEpisodes(drama?.episodes), [drama]);
   const resumed = useLatestWatched(episodes);
+  const watched = useEpisodeProgress(episodes);
 
   if (loading) {
     return (
@@ -64,14 +67,16 @@ export default function DramaDetailScreen() {
           <Text style={styles.meta}>
             {`${formatTimes(drama.views_count)} · ${formatTimes(drama.likes_count)} 赞`}
           </Text>
-          {playFrom && (
-            <GradientButton
-              title={resumed ? `从第 ${resumed.episode_number} 集继续` : '开始观看'}
-              // Signed out, the route guard turns this to the login screen, as for any row.
-              onPress={() => router.push(`/play/${playFrom.id}`)}
-              style={styles.play}
-            />
-          )}
+          <View style={styles.actions}>
+            {playFrom && (
+              <GradientButton
+                title={resumed ? `从第 ${resumed.episode_number} 集继续` : '开始观看'}
+                // Signed out, the route guard turns this to the login screen, as for any row.
+                onPress={() => router.push(`/play/${playFrom.id}`)}
+              />
+            )}
+            <FollowButton dramaId={drama.id} returnPath={`/drama/${id}`} />
+          </View>
         </View>
       </View>
       <Text style={styles.section}>剧集列表</Text>
@@ -101,6 +106,7 @@ export default function DramaDetailScreen() {
               {title}
             </Text>
             {duration && <Text style={styles.duration}>{duration}</Text>}
+            <EpisodeProgress entry={watched.get(item.id)} duration={item.duration} />
           </Pressable>
         );
       }}
@@ -129,7 +135,7 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
   synopsis: { color: colors.textSecondary, fontSize: fontSizes.body, lineHeight: 20 },
   meta: { color: colors.textSecondary, fontSize: fontSizes.small },
-  play: { marginTop: spacing.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   section: {
     color: colors.text,
     fontSize: fontSizes.section,

@@ -10,14 +10,17 @@ import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
 import { ProgressTrack } from '../../features/player/ProgressTrack';
 import { ResumeChip } from '../../features/player/ResumeChip';
+import { SpeedSheet } from '../../features/player/SpeedSheet';
 import { VideoSurface } from '../../features/player/VideoSurface';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useShareEpisode } from '../../hooks/useShareEpisode';
+import { choosePlaybackRate, usePlaybackRate } from '../../hooks/usePlaybackRate';
 import { useToggleLike } from '../../features/player/useToggleLike';
 import { resumePosition } from '../../lib/episodePositions';
 import { displayTitle, episodeName } from '../../lib/episodeTitle';
 import { byEpisodeNumber, publishedEpisodes } from '../../lib/episodes';
+import { NORMAL_RATE, ratePillText } from '../../lib/playbackRate';
 import { LOAD_FAILED, LOADING, messageOf } from '../../lib/texts';
 import {
   type PlayerSetup,
@@ -38,9 +41,18 @@ const WARM_AHEAD_S = 10;
 /** An offer to go on where a loaded record's episode was left; `serial` tells offers apart. */
 type ResumeOffer = { episode: Episode; seconds: number; serial: number };
 
+/** The `at` parameter: where the viewer asked to continue, in seconds; none when not a number. */
+function startAtParam(at: string | string[] | undefined): number | null {
+  const seconds = Number(Array.isArray(at) ? at[0] : at);
+  return at !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
+}
+
 export default function PlayScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
+  const params = useLocalSearchParams<{ id: string; at?: string }>();
   const routeId = String(params.id ?? '');
+  // Opened to continue (the home's "继续观看"), the video starts where it was left; opened from
+  // anywhere else, it starts from its start.
+  const startAt = startAtParam(params.at);
   const { token, ready } = useAuth();
   const router = useRouter();
   const { goBack, label: backLabel } = useGoBack();
@@ -55,6 +67,8 @@ export default function PlayScreen() {
   const pickerBusy = useRef(false);
   const pickerDrama = useRef<number | null>(null);
   const [offer, setOffer] = useState<ResumeOffer | null>(null);
+  const rate = usePlaybackRate();
+  const [speedShown, setSpeedShown] = useState(false);
 
   // The screen's one player; it outlives the video view, which goes when a load fails.
   const player = usePlayer(EPISODE_PLAYER);
@@ -110,11 +124,19 @@ export default function PlayScreen() {
   useLayoutEffect(() => {
     if (!episode || !videoUrl) return;
     const { id, drama_id: dramaId } = episode;
-    const keep = (seconds: number) => positions.remember(id, seconds, player.duration, dramaId);
+    // What the home's "继续观看" card shows comes along, so that the card asks for nothing.
+    const facts = {
+      dramaTitle: episode.drama_title,
+      coverUrl: episode.cover_url,
+      episodeNumber: episode.episode_number,
+    };
+    const keep = (seconds: number) =>
+      positions.remember(id, seconds, player.duration || episode.duration, dramaId, facts);
     let live = true;
     // Read before any report of this viewing is kept: reports come later, and the store takes
-    // its calls in order.
+    // its calls in order. A viewer who asked to continue is not offered it again.
     positions.positionOf(id).then((kept) => {
+      if (startAt !== null) return;
       const seconds = kept && resumePosition(kept.position, kept.duration ?? episode.duration);
       if (live && seconds != null) {
         setOffer((held) => ({ episode, seconds, serial: (held?.serial ?? 0) + 1 }));
@@ -126,7 +148,7 @@ export default function PlayScreen() {
       stopReports();
       keep(player.currentTime);
     };
-  }, [episode, videoUrl, player, positions]);
+  }, [episode, videoUrl, player, positions, startAt]);
 
   const nextId = episode?.next_episode_id;
   const warmed = useRef<number | null>(null);
@@ -206,6 +228,16 @@ export default function PlayScreen() {
     }
   };
 
+  // A double tap likes the drama, never unlikes it: one already liked is left as it is.
+  const likeOnce = () => {
+    if (token && !liked) like.toggle(episode?.drama_id);
+  };
+
+  const pickSpeed = (picked: number) => {
+    choosePlaybackRate(picked);
+    setSpeedShown(false);
+  };
+
   const pickEpisode = (picked: Episode) => {
     setPickerShown(false);
     if (!episode || picked.id === episode.id) return;
@@ -233,7 +265,14 @@ export default function PlayScreen() {
         </View>
       ) : (
         <>
-          <VideoSurface player={player} uri={videoUrl} active startKey={episode} />
+          <VideoSurface
+            player={player}
+            uri={videoUrl}
+            active
+            startKey={episode}
+            startAt={startAt ?? undefined}
+            onDoubleTap={likeOnce}
+          />
           <View
             style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}
             pointerEvents="box-none"
@@ -282,16 +321,28 @@ export default function PlayScreen() {
           <View style={styles.chevron} />
           <WebHitSlop slop={10} />
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="选集"
-          hitSlop={10}
-          onPress={openEpisodes}
-          style={styles.pill}
-        >
-          <Text style={styles.pillText}>选集</Text>
-          <WebHitSlop slop={10} />
-        </Pressable>
+        <View style={styles.pills}>
+          <Pressable
+            role="button"
+            aria-label={rate === NORMAL_RATE ? '倍速' : `倍速 ${ratePillText(rate)}`}
+            hitSlop={PILL_SLOP}
+            onPress={() => setSpeedShown(true)}
+            style={styles.pill}
+          >
+            <Text style={styles.pillText}>{ratePillText(rate)}</Text>
+            <WebHitSlop slop={PILL_SLOP} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="选集"
+            hitSlop={PILL_SLOP}
+            onPress={openEpisodes}
+            style={styles.pill}
+          >
+            <Text style={styles.pillText}>选集</Text>
+            <WebHitSlop slop={PILL_SLOP} />
+          </Pressable>
+        </View>
       </View>
       <EpisodeSheet
         visible={pickerShown}
@@ -300,9 +351,18 @@ export default function PlayScreen() {
         onPick={pickEpisode}
         onClose={() => setPickerShown(false)}
       />
+      <SpeedSheet
+        visible={speedShown}
+        rate={rate}
+        onPick={pickSpeed}
+        onClose={() => setSpeedShown(false)}
+      />
     </View>
   );
 }
+
+/** The pills reach 44 tall; side by side, each reaches only half the gap towards the other. */
+const PILL_SLOP = { top: 10, bottom: 10, left: spacing.sm / 2, right: spacing.sm / 2 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.media },
@@ -345,6 +405,7 @@ const styles = StyleSheet.create({
     borderColor: colors.onMedia,
     transform: [{ rotate: '45deg' }],
   },
+  pills: { flexDirection: 'row', gap: spacing.sm },
   pill: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,

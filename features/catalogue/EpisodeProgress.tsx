@@ -1,0 +1,75 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Episode } from '../../api';
+import { useAuth } from '../../auth';
+import { useEpisodePositions } from '../../hooks/useEpisodePositions';
+import { type EpisodePosition, isWatchedOut, watchedShare } from '../../lib/episodePositions';
+import { colors, radius } from '../../theme';
+
+/**
+ * Where the user left each of the given episodes, as the device remembers it, by episode id;
+ * asked again each time the screen gains focus, so that it follows what the player kept meanwhile.
+ */
+export function useEpisodeProgress(episodes: Episode[]): ReadonlyMap<number, EpisodePosition> {
+  const { ready } = useAuth();
+  const { all } = useEpisodePositions();
+  const [kept, setKept] = useState<ReadonlyMap<number, EpisodePosition>>(new Map());
+  useFocusEffect(
+    useCallback(() => {
+      if (!ready) return;
+      let live = true;
+      const wanted = new Set(episodes.map((episode) => episode.id));
+      all().then((list) => {
+        if (!live) return;
+        const found = new Map<number, EpisodePosition>();
+        for (const entry of list)
+          if (wanted.has(entry.episode_id)) found.set(entry.episode_id, entry);
+        setKept(found);
+      });
+      return () => {
+        live = false;
+      };
+    }, [ready, episodes, all]),
+  );
+  return kept;
+}
+
+type EpisodeProgressProps = {
+  entry: EpisodePosition | undefined;
+  /** The episode's length from its record, for an entry that does not know it. */
+  duration: Episode['duration'];
+};
+
+/**
+ * What an episode row shows of a viewing: a thin bar along its foot up to where it was left, and
+ * "已看完" when it was left at its end. Nothing for an episode not watched, or of unknown length.
+ */
+export function EpisodeProgress({ entry, duration }: EpisodeProgressProps) {
+  if (!entry) return null;
+  const length = entry.duration ?? duration;
+  const share = watchedShare(entry.position, length);
+  if (share === null) return null;
+  return (
+    <>
+      {isWatchedOut(entry.position, length) ? <Text style={styles.done}>已看完</Text> : null}
+      <View style={styles.track} pointerEvents="none">
+        <View style={[styles.fill, { width: `${share * 100}%` }]} testID="episode-progress" />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  done: { color: colors.textSecondary, fontSize: 12 },
+  track: {
+    position: 'absolute',
+    left: radius.md,
+    right: radius.md,
+    bottom: 0,
+    height: 2,
+    backgroundColor: colors.border,
+  },
+  fill: { height: 2, backgroundColor: colors.primary },
+});

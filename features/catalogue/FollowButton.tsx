@@ -1,0 +1,102 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { getMyFavorites, toggleFavorite } from '../../api';
+import { useAuth } from '../../auth';
+import { colors, radius, spacing } from '../../theme';
+
+type FollowButtonProps = {
+  dramaId: number;
+  /** Where a signed-out viewer comes back to after signing in: the drama page's own path. */
+  returnPath: string;
+};
+
+/**
+ * "追剧": follows the drama, by the signed-in user's favourites. Whether it is followed comes from
+ * their favourites, asked each time the page gains focus, so that a change made elsewhere shows
+ * on the way back; until they answer, the button waits. A tap toggles it and shows the answer's
+ * state; a failure changes nothing. Signed out, a tap goes to the login screen and back here.
+ */
+export function FollowButton({ dramaId, returnPath }: FollowButtonProps) {
+  const { token, ready } = useAuth();
+  const router = useRouter();
+  // Whether the drama is followed, as the favourites of the sign-in `token` said; for any other
+  // sign-in, not known until its favourites answer.
+  const [known, setKnown] = useState<{ token: string; followed: boolean } | null>(null);
+  const followed = token && known?.token === token ? known.followed : null;
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!ready || !token) return;
+      let live = true;
+      getMyFavorites(token).then(
+        (favorites) => {
+          if (live) setKnown({ token, followed: favorites.some((drama) => drama.id === dramaId) });
+        },
+        // Not known, then: the button offers to follow, and a tap shows the backend's answer.
+        () => {
+          if (live) setKnown((held) => (held?.token === token ? held : { token, followed: false }));
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [ready, token, dramaId]),
+  );
+
+  const handlePress = async () => {
+    if (!token) {
+      router.push({ pathname: '/login', params: { r: returnPath } });
+      return;
+    }
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const answer = await toggleFavorite(dramaId, token);
+      setKnown({ token, followed: answer.favorited === true });
+    } catch {
+      // A failed toggle leaves the button as it was.
+    } finally {
+      busyNow.current = false;
+      setBusy(false);
+    }
+  };
+
+  const on = followed === true;
+  const text = on ? '已追剧' : '追剧';
+  return (
+    <Pressable
+      role="button"
+      aria-label={text}
+      aria-pressed={on}
+      // Until the sign-in is restored, whether to ask or to sign in is not known either.
+      disabled={busy || !ready || (token !== null && followed === null)}
+      onPress={handlePress}
+      style={({ pressed }) => [styles.button, on && styles.on, pressed && styles.pressed]}
+    >
+      <Text style={[styles.text, on && styles.textOn]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: colors.surface,
+  },
+  on: { borderColor: colors.border, backgroundColor: colors.surfaceHigh },
+  pressed: { opacity: 0.85 },
+  // The theme's primary on white falls short of a readable contrast; its border carries the colour.
+  text: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  textOn: { color: colors.textSecondary },
+});
