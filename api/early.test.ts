@@ -1,17 +1,12 @@
 import { fakeBackend, TEST_API_BASE } from '../test/fakeBackend';
 import { assetUrlFor, dropEarlyReplies, request } from './client';
 import { earlyRequests, startEarlyRequests } from './early';
+import { EARLY_REQUESTS_SCRIPT } from './earlyPage';
 import { getDrama, getDramas, getEpisode, getFeatured, getFeed, getSettings } from './operations';
 
 afterEach(() => dropEarlyReplies());
 
-const { readFileSync } = jest.requireActual<{ readFileSync(file: string, code: 'utf8'): string }>(
-  'fs',
-);
-// Jest gives every test module its folder; the app's types leave Node out.
-declare const __dirname: string;
-const PAGE = readFileSync(`${__dirname}/../public/index.html`, 'utf8');
-const PAGE_SCRIPT = /<script id="early-requests">([\s\S]*?)<\/script>/.exec(PAGE)![1];
+const PAGE_SCRIPT = EARLY_REQUESTS_SCRIPT;
 
 /** Runs the page's own script as the browser would, with the export's base written in. */
 function pageAsks(named: string | null, pathname: string, token: string | null) {

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { compressWebBuild, exportWeb, withApiBase } from '../dev-backend/src/webBuild.ts';
+import { compressWebBuild, exportWeb, writeApiBase } from '../dev-backend/src/webBuild.ts';
 import { addLongEpisode, api, signInViewer, startBackend, type Server } from './backend.ts';
 import {
   launchBrowser,
@@ -80,6 +80,9 @@ async function readCatalogue(server: Server, webDir: string): Promise<Catalogue>
   fs.writeFileSync(path.join(webDir, 'bench-video.html'), floorVideoPage());
   // The one-route and two-route Expo apps (their first route takes every path), served beside the
   // app (bundle names do not collide), show how much of "home shown" the framework alone costs.
+  // They are built as the app is (the same packages, router and Metro options) but rendered in
+  // the browser only: rendered at build time, their one text would be in the page itself, and
+  // the figure would time the page, not the framework.
   for (const [built, page] of [
     ['floor-web', 'bench-floor-app.html'],
     ['floor-stack-web', 'bench-floor-stack.html'],
@@ -483,9 +486,9 @@ function serveCountedBuild(server: Server, webDir: string) {
   log('Exporting the app unminified, for counting renders …');
   const countedWeb = path.join(outDir, 'app-counted');
   expoExport(repoRoot, 'web', countedWeb, { apiBase: server.apiBase, minify: false });
-  fs.cpSync(path.join(countedWeb, '_expo'), path.join(webDir, '_expo'), { recursive: true });
-  const page = fs.readFileSync(path.join(countedWeb, 'index.html'), 'utf8');
-  fs.writeFileSync(path.join(webDir, 'index.html'), withApiBase(page, server.apiBase));
+  // Its bundle and every route's page, which names that bundle.
+  fs.cpSync(countedWeb, webDir, { recursive: true });
+  writeApiBase(webDir, server.apiBase);
   compressWebBuild(webDir);
 }
 

@@ -16,6 +16,7 @@ import { HeaderBack } from '../components/HeaderBack';
 import { Toast } from '../components/Toast';
 import { guardMove } from '../lib/guard';
 import { DialogHost } from '../platform/dialogs';
+import { pageIsLive } from '../platform/page';
 import { colors } from '../theme';
 
 function AuthGate() {
@@ -62,6 +63,7 @@ const headerLeft = ({ tintColor }: { tintColor?: ColorValue }) => (
 const WAY_BACK = { ...BACK, headerLeft };
 
 export default function RootLayout() {
+  useEffect(() => pageIsLive(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AuthProvider>

@@ -22,6 +22,7 @@ import {
   dropStaleCopies,
   isCompressible,
   webFileOf,
+  webPageFor,
 } from './webBuild.ts';
 
 const JSON_LIMIT = 64 * 1024;
@@ -264,10 +265,18 @@ export async function createServer(config: Config): Promise<Server> {
           `<!doctype html><meta charset="utf-8"><p>The web build is missing. Run <code>npm start</code>, which exports it first.</p>`,
         );
     }
-    // Every route of the app is the one page, compressed as the files are.
-    dropStaleCopies(webIndex);
+    // Each route of the app has its page, rendered at build time (a build rendered for the
+    // browser only has one page for all), compressed as the files are.
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathOnly);
+    } catch {
+      decoded = pathOnly;
+    }
+    const { page, notFound } = webPageFor(config.webDir, decoded);
+    dropStaleCopies(path.join(config.webDir, page));
     varyOnEncoding(reply);
-    return reply.sendFile('index.html');
+    return reply.code(notFound ? 404 : 200).sendFile(page);
   });
 
   await app.listen({ port: config.port, host: config.host });

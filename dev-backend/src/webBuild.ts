@@ -14,7 +14,6 @@ const SOURCES = [
   'lib',
   'hooks',
   'assets',
-  'public',
   'index.ts',
   'app.config.ts',
   'app.json',
@@ -72,13 +71,27 @@ export function exportWeb(
     env: { ...process.env, EXPO_OFFLINE: '1', API_BASE_URL: apiBase, CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
-  const index = path.join(outDir, 'index.html');
-  fs.writeFileSync(index, withApiBase(fs.readFileSync(index, 'utf8'), apiBase));
+  writeApiBase(outDir, apiBase);
   fs.writeFileSync(path.join(outDir, STAMP), apiBase);
 }
 
+/** The pages of a build, one for each route (the build is rendered statically). */
+export function pagesOf(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** Writes the API base into every page of a build (`withApiBase`). */
+export function writeApiBase(dir: string, apiBase: string): void {
+  for (const page of pagesOf(dir)) {
+    fs.writeFileSync(page, withApiBase(fs.readFileSync(page, 'utf8'), apiBase));
+  }
+}
+
 /**
- * Writes the API base into the page's early requests (`public/index.html`), which start before the
+ * Writes the API base into the page's early requests (`api/earlyPage.ts`), which start before the
  * app's script has loaded and so cannot read the base from it. As a script string: JSON's quoting,
  * with "<" escaped so that no text of the base can close the script element.
  */
@@ -221,4 +234,39 @@ export function cacheControlOf(relativePath: string): string {
 /** Whether the file may go out in another encoding, so that caches keep one reply per encoding. */
 export function isCompressible(file: string): boolean {
   return COMPRESSIBLE.test(file.replace(COPY, ''));
+}
+
+/** A page of a statically rendered build, by its route: "drama/[id]" matches "drama/5". */
+function routeMatches(route: string[], segments: string[]): boolean {
+  if (route.length === 1 && route[0] === 'index') return segments.length === 0;
+  for (let i = 0; i < route.length; i++) {
+    const part = route[i];
+    if (/^\[\.\.\.[^\]]+\]$/.test(part)) return i < segments.length;
+    if (i >= segments.length) return false;
+    if (!/^\[[^\]]+\]$/.test(part) && part !== segments[i]) return false;
+  }
+  return route.length === segments.length;
+}
+
+/**
+ * The page of the build that answers an app path, as the path inside the build, and whether it
+ * is the not-found page. A route with fixed names beats one with parameters ("my-dramas" before
+ * "[id]"); a path no route takes gets "+not-found", or the one page of a build that has no other.
+ */
+export function webPageFor(dir: string, pathname: string): { page: string; notFound: boolean } {
+  const segments = pathname.split('/').filter(Boolean);
+  const routes = pagesOf(dir)
+    .map((file) => path.relative(dir, file).split(path.sep).join('/').slice(0, -'.html'.length))
+    .filter((route) => route !== '+not-found')
+    .map((route) => ({ route, parts: route.split('/') }))
+    .sort((a, b) => dynamicParts(a.parts) - dynamicParts(b.parts));
+  const found = routes.find(({ parts }) => routeMatches(parts, segments));
+  if (found) return { page: `${found.route}.html`, notFound: false };
+  if (fs.existsSync(path.join(dir, '+not-found.html')))
+    return { page: '+not-found.html', notFound: true };
+  return { page: 'index.html', notFound: false };
+}
+
+function dynamicParts(parts: string[]): number {
+  return parts.filter((part) => part.startsWith('[')).length;
 }

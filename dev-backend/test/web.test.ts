@@ -104,6 +104,57 @@ describe('the web build', () => {
   });
 });
 
+describe('a web build rendered page by page', () => {
+  let t: TestServer;
+  let webDir: string;
+  const pages = ['index', 'drama/[id]', 'my-dramas', 'my-dramas/[id]', 'theater', '+not-found'];
+
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-backend-pages-'));
+    for (const page of pages) {
+      fs.mkdirSync(path.dirname(path.join(webDir, `${page}.html`)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, `${page}.html`), PAGE(page));
+    }
+    t = await startServer({ webDir });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const get = (p: string, accepts = 'gzip') =>
+    fetch(`${t.url}${p}`, { headers: { accept: 'text/html', 'accept-encoding': accepts } });
+
+  for (const [p, page, status] of [
+    ['/', 'index', 200],
+    ['/drama/5', 'drama/[id]', 200],
+    ['/drama/5/', 'drama/[id]', 200],
+    ['/theater', 'theater', 200],
+    ['/my-dramas', 'my-dramas', 200],
+    ['/my-dramas/7', 'my-dramas/[id]', 200],
+    ['/drama/5/more', '+not-found', 404],
+    ['/nowhere', '+not-found', 404],
+  ] as const) {
+    it(`answers ${p} with the page of ${page}, compressed`, async () => {
+      const res = await get(p);
+      assert.equal(res.status, status);
+      assert.equal(res.headers.get('content-encoding'), 'gzip');
+      assert.equal(res.headers.get('cache-control'), 'no-cache');
+      assert.equal(/<title>(.*?)<\/title>/.exec(await res.text())?.[1], page);
+    });
+  }
+
+  it("sends a route's page exported again while it runs fresh", async () => {
+    const file = path.join(webDir, 'drama/[id].html');
+    const earlier = new Date(Date.now() - 5000);
+    for (const ending of ['.gz', '.br']) fs.utimesSync(file + ending, earlier, earlier);
+    fs.writeFileSync(file, PAGE('新版'));
+    for (const accepts of ['gzip', 'br', 'identity']) {
+      assert.match(await (await get('/drama/9', accepts)).text(), /<title>新版<\/title>/, accepts);
+    }
+  });
+});
+
 describe("the page's API base", () => {
   const page = `<script>var named = '%API_BASE%';</script>`;
   const written = (base: string) => {
