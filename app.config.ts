@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The page's language, for screen readers and the browser's own texts.
     lang: 'zh-CN',
     favicon: './assets/images/favicon.png',
-    output: 'single',
+    output: 'static',
     bundler: 'metro',
   },
   plugins: [

@@ -89,6 +89,14 @@ describe('home contents', () => {
     }
   });
 
+  it('a page longer than a screen shows every card', async () => {
+    const dramas = Array.from({ length: 15 }, (_, i) => drama(i + 1));
+    serve(page(...dramas));
+    await renderApp(ROUTES);
+    await settle();
+    for (const { title } of dramas) expect(screen.getByRole('button', shown(title))).toBeTruthy();
+  });
+
   it('shows the site title and logo from the settings, the logo as given', async () => {
     backend.on('GET /settings', { body: { site_title: '星光短剧', site_logo: '/logo.png' } });
     serve(page());

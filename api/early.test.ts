@@ -1,19 +1,15 @@
 import { fakeBackend, TEST_API_BASE } from '../test/fakeBackend';
+import { assetUrlFor } from './assets';
 import { aDrama, anEpisode } from '../test/records';
 import { dropEarlyReplies } from './earlyReplies';
 import { request } from './request';
 import { earlyRequests, startEarlyRequests } from './early';
+import { EARLY_REQUESTS_SCRIPT } from './earlyPage';
 import { getDrama, getDramas, getEpisode, getFeatured, getFeed, getSettings } from './operations';
 
 afterEach(() => dropEarlyReplies());
 
-const { readFileSync } = jest.requireActual<{ readFileSync(file: string, code: 'utf8'): string }>(
-  'fs',
-);
-// Jest gives every test module its folder; the app's types leave Node out.
-declare const __dirname: string;
-const PAGE = readFileSync(`${__dirname}/../public/index.html`, 'utf8');
-const PAGE_SCRIPT = /<script id="early-requests">([\s\S]*?)<\/script>/.exec(PAGE)![1];
+const PAGE_SCRIPT = EARLY_REQUESTS_SCRIPT;
 
 /** Runs the page's own script as the browser would, with the export's base written in. */
 function pageAsks(named: string | null, pathname: string, token: string | null) {
@@ -71,6 +67,59 @@ describe('the page and the app ask the same first requests', () => {
 
   it('a page whose base was never written in asks nothing', () => {
     expect(pageAsks(null, '/', 'tok')).toEqual({ asked: [], list: undefined });
+  });
+});
+
+describe("the page warms a played episode's media", () => {
+  const PLAYLIST =
+    '#EXTM3U\n#EXTINF:2.0,\nseg_000.ts\n#EXTINF:2.0,\nseg_001.ts\n#EXTINF:2.0,\nseg_002.ts\n';
+
+  /** Runs the page on /play/3 signed in; the episode answers `reply`, every playlist PLAYLIST. */
+  async function mediaAsked(reply: { ok: boolean; body: unknown }) {
+    const media: string[] = [];
+    const fetch = (url: string) => {
+      if (url.startsWith(`${TEST_API_BASE}/dramas/episodes/`)) {
+        const json = async () => reply.body;
+        return Promise.resolve({ ok: reply.ok, json, clone: () => ({ json }) });
+      }
+      media.push(url);
+      return Promise.resolve({
+        ok: true,
+        text: async () => (url.includes('.m3u8') ? PLAYLIST : ''),
+        arrayBuffer: async () => new ArrayBuffer(0),
+      });
+    };
+    new Function(
+      'window',
+      'location',
+      'localStorage',
+      'fetch',
+      PAGE_SCRIPT.replace("'%API_BASE%'", JSON.stringify(TEST_API_BASE)),
+    )({}, { origin: 'http://page.test', pathname: '/play/3' }, { getItem: () => 'tok' }, fetch);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    return media;
+  }
+
+  it.each([
+    '/media/hls/3/index.m3u8',
+    'http://127.0.0.1:8000/media/hls/3/index.m3u8',
+    '/media/hls/3/index.m3u8?expires=9&signature=s',
+  ])('%s: the playlist where the app plays it, then its first two segments', async (hls) => {
+    const playlist = assetUrlFor(TEST_API_BASE, hls);
+    const media = await mediaAsked({ ok: true, body: { id: 3, hls_url: hls } });
+    expect(media).toEqual([
+      playlist,
+      new URL('seg_000.ts', playlist).href,
+      new URL('seg_001.ts', playlist).href,
+    ]);
+  });
+
+  it.each([
+    ['a refused episode', { ok: false, body: { message: 'no' } }],
+    ['an episode without a playlist', { ok: true, body: { id: 3, hls_url: null } }],
+    ['a reply that is no record', { ok: true, body: null }],
+  ])('%s: nothing more', async (_name, reply) => {
+    expect(await mediaAsked(reply)).toEqual([]);
   });
 });
 

@@ -11,7 +11,8 @@ export type EarlyRequest = { path: string; token: string | null };
 /**
  * What the screen at `pathname` asks for as it first shows, with the stored token (or null),
  * before anything else happens on it. The web page runs the same rules before the app's script
- * has loaded (`public/index.html`); the two are checked against each other.
+ * has loaded (`api/earlyPage.ts`, in the head of every exported page); the two are checked against
+ * each other.
  *
  * - "/": the site settings and both home lists without the token; signed in, the lists again
  *   with it, once the stored sign-in is restored.

@@ -1,6 +1,6 @@
 /**
  * A request started before the app mounted, for the screen it opens on: by the web page itself
- * (`public/index.html`) or by the app's entry on a device (`startLaunchRequests`).
+ * (`api/earlyPage.ts`) or by the app's entry on a device (`startLaunchRequests`).
  */
 export type EarlyReply = { url: string; token: string | null; reply: Promise<Response> };
 

@@ -100,6 +100,17 @@ export async function timeToText(page: Page, url: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** Milliseconds from the navigation's start to the page's first contentful paint. */
+export async function timeToFirstPaint(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    undefined,
+    WAIT,
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** Milliseconds from the navigation's start to the first `playing` of any video. */
 export async function timeToPlaying(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });

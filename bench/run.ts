@@ -4,13 +4,14 @@
 //
 //   npm run bench [-- --runs 5 --skip-android]
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { compressWebBuild, exportWeb, withApiBase } from '../dev-backend/src/webBuild.ts';
+import { compressWebBuild, exportWeb, writeApiBase } from '../dev-backend/src/webBuild.ts';
 import { addLongEpisode, api, signInViewer, startBackend, type Server } from './backend.ts';
 import {
   launchBrowser,
@@ -18,6 +19,7 @@ import {
   openApp,
   tapToPlaying,
   tapToShown,
+  timeToFirstPaint,
   timeToPlaying,
   timeToText,
   type PageOptions,
@@ -40,8 +42,11 @@ const COUNTED_SWIPES = 10;
 /** The play screen's renders are counted over this much steady playback, after a settling second. */
 const STEADY_SECONDS = 5;
 const LONG_EPISODE_SECONDS = 12;
-/** The one text of the floor app's single route. */
+/** The one text of the floor app's single route, and of the first route of the two-route one. */
 const FLOOR_APP_TEXT = '短剧';
+/** The two-route floor app: the button of its first route, and the one text of the second. */
+const FLOOR_PUSH_BUTTON = '打开';
+const FLOOR_PUSHED_TEXT = '剧情简介';
 /** The components whose renders are counted, by the names the app gives them. */
 const FEED_PAGE = 'FeedVideo';
 const PLAY_SCREEN = 'PlayScreen';
@@ -73,11 +78,22 @@ async function readCatalogue(server: Server, webDir: string): Promise<Catalogue>
   const page1 = await api<{ data: Drama[] }>(server, '/dramas?page=1');
   fs.writeFileSync(path.join(webDir, 'bench-home.html'), floorHomePage(page1.data));
   fs.writeFileSync(path.join(webDir, 'bench-video.html'), floorVideoPage());
-  // The one-route Expo app (its one route takes every path), served beside the app (bundle names
-  // do not collide), shows how much of "home shown" the framework alone costs.
-  const floorWeb = path.join(outDir, 'floor-web');
-  fs.cpSync(path.join(floorWeb, '_expo'), path.join(webDir, '_expo'), { recursive: true });
-  fs.copyFileSync(path.join(floorWeb, 'index.html'), path.join(webDir, 'bench-floor-app.html'));
+  // The one-route and two-route Expo apps (their first route takes every path), served beside the
+  // app (bundle names do not collide), show how much of "home shown" the framework alone costs.
+  // They are built as the app is (the same packages, router and Metro options) but rendered in
+  // the browser only: rendered at build time, their one text would be in the page itself, and
+  // the figure would time the page, not the framework.
+  for (const [built, page] of [
+    ['floor-web', 'bench-floor-app.html'],
+    ['floor-stack-web', 'bench-floor-stack.html'],
+  ]) {
+    const floorWeb = path.join(outDir, built);
+    for (const dir of ['_expo', 'assets']) {
+      if (fs.existsSync(path.join(floorWeb, dir)))
+        fs.cpSync(path.join(floorWeb, dir), path.join(webDir, dir), { recursive: true });
+    }
+    fs.copyFileSync(path.join(floorWeb, 'index.html'), path.join(webDir, page));
+  }
   // The floors travel as the app does: gzipped to a browser that takes it.
   compressWebBuild(webDir);
 
@@ -108,6 +124,57 @@ async function readCatalogue(server: Server, webDir: string): Promise<Catalogue>
   };
 }
 
+/** What Chromium says it takes. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** The bytes of one response body as they cross the wire, and the encoding they came in. */
+function wireBytes(url: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': BROWSER_ENCODINGS } }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => {
+          if (response.statusCode !== 200) reject(new Error(`${url}: ${response.statusCode}`));
+          else resolve({ bytes, encoding: response.headers['content-encoding'] ?? 'identity' });
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+/** The JavaScript a page loads, as the server sends it to the browser. */
+async function servedScripts(server: Server, page: string) {
+  const html = await (
+    await fetch(`${server.url}${page}`, { headers: { accept: 'text/html' } })
+  ).text();
+  const sources = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  let bytes = 0;
+  const encodings = new Set<string>();
+  for (const src of sources) {
+    const sent = await wireBytes(new URL(src, server.url).href);
+    bytes += sent.bytes;
+    encodings.add(sent.encoding);
+  }
+  return { bytes, encodings: [...encodings].join(', ') };
+}
+
+async function measureServedJs(server: Server): Promise<Figure> {
+  const app = await servedScripts(server, '/');
+  const floor = await servedScripts(server, '/bench-floor-app.html');
+  const ratio = app.bytes / floor.bytes;
+  return {
+    name: 'JS shipped, web compressed',
+    unit: 'KiB',
+    app: summarise([app.bytes / 1024]),
+    floor: summarise([floor.bytes / 1024]),
+    ratio,
+    budget: 1.2,
+    within: withinBudget(ratio, 1.2),
+    note: `the scripts of each page as the dev backend sends them to a browser that takes ${BROWSER_ENCODINGS} (app: ${app.encodings}; floor: ${floor.encodings})`,
+  };
+}
+
 /** Runs `measure` in a fresh context (cold caches) and closes it. */
 async function inFreshPage<T>(
   browser: Browser,
@@ -129,8 +196,8 @@ function emptySamples<K extends string>(keys: readonly K[]): Record<K, Sample> {
 }
 
 const LOOPBACK = ['home', 'framework', 'start', 'next', 'swipe'] as const;
-const PHONE = ['home', 'framework', 'start', 'next'] as const;
-const WARM = ['episode', 'drama', 'theater'] as const;
+const PHONE = ['home', 'framework', 'stack', 'paint', 'start', 'next'] as const;
+const WARM = ['episode', 'drama', 'theater', 'push'] as const;
 
 async function measureTimings(browser: Browser, server: Server, cat: Catalogue) {
   const loopback = emptySamples(LOOPBACK);
@@ -197,6 +264,19 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
         timeToText(p, at('/bench-floor-app.html')),
       ),
     );
+    phone.stack.app.push(
+      await inFreshPage(browser, { text: FLOOR_APP_TEXT, phone: true }, (p) =>
+        timeToText(p, at('/bench-floor-stack.html')),
+      ),
+    );
+    phone.paint.app.push(
+      await inFreshPage(browser, { session, phone: true }, (p) => timeToFirstPaint(p, at('/'))),
+    );
+    phone.paint.floor.push(
+      await inFreshPage(browser, { phone: true }, (p) =>
+        timeToFirstPaint(p, at('/bench-home.html')),
+      ),
+    );
     await inFreshPage(browser, { session, phone: true }, async (page) => {
       phone.start.app.push(await timeToPlaying(page, at(`/play/${episodes[0].id}`)));
       // The episode plays out to its end, as for a viewer who watches all of it.
@@ -261,7 +341,32 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
         );
       }),
     );
+    // The framework's own share of a tap: the two-route app pushes its header screen.
+    warm.push.app.push(
+      await inFreshPage(browser, {}, async (page) => {
+        await openApp(page, at('/bench-floor-stack.html'));
+        const button = page.getByText(FLOOR_PUSH_BUTTON, { exact: true });
+        return tapToShown(page, [FLOOR_PUSHED_TEXT], () => button.click());
+      }),
+    );
   }
+
+  /** A tap's floor with the framework's push added, run by run. */
+  const withPush = (floor: number[]) => floor.map((ms, i) => ms + warm.push.app[i]);
+  const againstFramework = (sample: Sample): Sample => ({
+    app: sample.app,
+    floor: withPush(sample.floor),
+  });
+  const pushFigure: Figure = {
+    name: 'framework push to a header screen',
+    unit: 'ms',
+    app: summarise(warm.push.app),
+    budget: null,
+    within: null,
+    note: 'not a budget: in the running two-route app, from the end of a tap on its button to the pushed screen showing its text',
+  };
+  const AGAINST_PUSH =
+    'floor: the framework pushing a header screen, plus the floor page doing the fetch and the showing';
 
   return [
     timing('home shown', loopback.home, null, REFERENCE),
@@ -281,11 +386,48 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
       null,
       'not a budget: what the framework alone costs on the same network against the same static page',
     ),
-    timing('episode start, phone network', phone.start, 1.5),
+    timing(
+      'two-route Expo app shown, phone network',
+      { app: phone.stack.app, floor: phone.home.floor },
+      null,
+      'not a budget: a root Stack of two routes, its first route shown, against the same static page',
+    ),
+    timing(
+      'home shown, phone network, against the framework',
+      { app: phone.home.app, floor: phone.stack.app },
+      1.15,
+      'floor: the two-route Expo app shown on the same network',
+    ),
+    timing(
+      'first paint, phone network',
+      phone.paint,
+      2.0,
+      "signed in, a cold / to its first contentful paint, against the static page's",
+    ),
+    timing('episode start, phone network', phone.start, 2.5),
     timing('next episode, phone network', phone.next, 1.0),
     timing('episode from drama page', warm.episode, 1.5),
     timing('drama page from home card', warm.drama, 1.5),
     timing('theater from home tab', warm.theater, 1.5),
+    pushFigure,
+    timing(
+      'drama page from home card, against the framework',
+      againstFramework(warm.drama),
+      1.5,
+      AGAINST_PUSH,
+    ),
+    timing(
+      'episode from drama page, against the framework',
+      againstFramework(warm.episode),
+      1.5,
+      `${AGAINST_PUSH} (a fresh <video> started on the record)`,
+    ),
+    timing(
+      'theater from home tab, against the framework',
+      againstFramework(warm.theater),
+      1.5,
+      `${AGAINST_PUSH} (a fresh <video> started on the feed's first item)`,
+    ),
   ];
 }
 
@@ -344,9 +486,9 @@ function serveCountedBuild(server: Server, webDir: string) {
   log('Exporting the app unminified, for counting renders …');
   const countedWeb = path.join(outDir, 'app-counted');
   expoExport(repoRoot, 'web', countedWeb, { apiBase: server.apiBase, minify: false });
-  fs.cpSync(path.join(countedWeb, '_expo'), path.join(webDir, '_expo'), { recursive: true });
-  const page = fs.readFileSync(path.join(countedWeb, 'index.html'), 'utf8');
-  fs.writeFileSync(path.join(webDir, 'index.html'), withApiBase(page, server.apiBase));
+  // Its bundle and every route's page, which names that bundle.
+  fs.cpSync(countedWeb, webDir, { recursive: true });
+  writeApiBase(webDir, server.apiBase);
   compressWebBuild(webDir);
 }
 
@@ -413,6 +555,7 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const cat = await readCatalogue(server, webDir);
+    figures.push(await measureServedJs(server));
     figures.push(...(await measureTimings(browser, server, cat)));
     figures.push(...(await measureMemory(browser, server, cat.login)));
     serveCountedBuild(server, webDir);

@@ -1,5 +1,5 @@
 // The JavaScript shipped, against the one-route Expo app of bench/floor-app, and the exports
-// that the timings run on.
+// that the timings run on (the two floor apps among them).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -84,11 +84,13 @@ export function measureSizes(
 ): Figure[] {
   const floorApp = path.join(repoRoot, 'bench', 'floor-app');
   const figures: Figure[] = [];
-  log('Exporting the app and the one-route floor app for the web …');
+  log('Exporting the app and the two floor apps for the web …');
   const appWeb = path.join(outDir, 'app-web');
   const floorWeb = path.join(outDir, 'floor-web');
   expoExport(repoRoot, 'web', appWeb);
   expoExport(floorApp, 'web', floorWeb);
+  const floorStack = path.join(repoRoot, 'bench', 'floor-stack');
+  expoExport(floorStack, 'web', path.join(outDir, 'floor-stack-web'));
   const appScripts = webScripts(appWeb);
   const app = sizeOf(appScripts.page);
   const floor = sizeOf(webScripts(floorWeb).page);

@@ -24,8 +24,11 @@ test('a video the browser refuses to start shows as paused, and a tap starts it'
   await signIn(page, backend);
 
   // Nothing may look into the page before the player has asked to play: to the browser, each of
-  // Playwright's looks counts as the user's touch. The playlist's answer comes after that ask.
-  const playlist = page.waitForResponse((response) => response.url().includes('.m3u8'));
+  // Playwright's looks counts as the user's touch. The playlist's answer to the <video> comes
+  // after that ask (the page's own early fetch of it comes before).
+  const playlist = page.waitForResponse(
+    (response) => response.url().includes('.m3u8') && response.request().resourceType() === 'media',
+  );
   await page.goto('/play/1');
   await playlist;
 

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
@@ -69,4 +72,36 @@ test('signed in, a shared episode link asks for the episode while the app loads 
     .toBeGreaterThan(0.2);
   const records = sent.filter(({ request }) => request.startsWith('GET /api/dramas/episodes/1'));
   expect(records).toEqual([{ request: 'GET /api/dramas/episodes/1 token', early: true }]);
+});
+
+test("a shared episode link warms the episode's playlist and first segment, and the video plays from what was fetched", async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const episode = (await backend.api('/dramas/episodes/1')).body;
+  const playlist = new URL(episode.hls_url, backend.url).pathname;
+  const segment = new URL('seg_000.ts', new URL(playlist, backend.url)).pathname;
+  // The backend notes every request it answers; each file must reach it once only.
+  const serverLog = path.join(backend.dataDir, 'server.log');
+  const logStart = fs.statSync(serverLog).size;
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'fetch') fetched.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/play/1');
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+    .toBeGreaterThan(0.2);
+  // The page fetched them (the app fetches no media of the episode it opens on), and the <video>
+  // took them from the browser's cache.
+  expect(fetched).toEqual(expect.arrayContaining([playlist, segment]));
+  // By bytes: earlier lines may carry Chinese text.
+  const answered = fs.readFileSync(serverLog).subarray(logStart).toString('utf8').split('\n');
+  for (const file of [playlist, segment]) {
+    const asked = answered.filter((line) => line.startsWith(`GET ${file} `));
+    expect(asked, `${file}, among what the backend answered:\n${answered.join('\n')}`).toHaveLength(
+      1,
+    );
+  }
 });

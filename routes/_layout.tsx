@@ -17,6 +17,7 @@ import { Toast } from '../components/Toast';
 import { guardMove } from '../lib/guard';
 import { DialogHost } from '../platform/dialogs';
 import { KeyboardRoot } from '../platform/keyboard';
+import { pageIsLive } from '../platform/page';
 import { colors } from '../theme';
 
 function AuthGate() {
@@ -64,6 +65,7 @@ const WAY_BACK = { ...BACK, headerLeft };
 
 // Around the whole app, so that every form can follow the keyboard.
 export default function RootLayout() {
+  useEffect(() => pageIsLive(), []);
   return (
     <KeyboardRoot>
       <AppShell />

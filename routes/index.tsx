@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { type Drama, toggleFavorite } from '../api';
@@ -17,6 +17,8 @@ import { colors, fontSizes, spacing } from '../theme';
 
 const GRID_GAP = 6;
 const NO_DRAMAS: Drama[] = [];
+/** The cards of a phone's first screen under the carousel: two columns, three rows. */
+const FIRST_SCREENFUL = 6;
 
 export default function HomeScreen() {
   const router = useRouter();
@@ -35,6 +37,10 @@ export default function HomeScreen() {
   const dramas = data?.dramas ?? NO_DRAMAS;
   const featured = data?.featured ?? NO_DRAMAS;
   const listToken = data?.token;
+  // A new list shows its first screenful in the render that brings it and the rest in the render
+  // right after, which React runs once the first has been drawn.
+  const deferredCount = useDeferredValue(dramas.length);
+  const shownCards = Math.max(FIRST_SCREENFUL, deferredCount);
 
   const handleToggleFavorite = useCallback(
     async (drama: Drama) => {
@@ -76,7 +82,7 @@ export default function HomeScreen() {
       <>
         <Text style={styles.heading}>热播短剧 ›</Text>
         <View style={styles.grid}>
-          {dramas.map((drama) => (
+          {dramas.slice(0, shownCards).map((drama) => (
             <MasonryCard
               key={drama.id}
               drama={drama}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { authRoutes } from './api-auth.ts';
 import { catalogueRoutes } from './api-catalogue.ts';
 import { creatorRoutes } from './api-creator.ts';
@@ -17,7 +17,14 @@ import { isSeeded, seed, wipe } from './seed.ts';
 import { shedSlowClients } from './slowClients.ts';
 import { hlsDir, hlsRoutes, objectsDir, storageRoutes } from './storage.ts';
 import { Transcoder } from './transcoder.ts';
-import { compressWebBuild } from './webBuild.ts';
+import {
+  cacheControlOf,
+  compressWebBuild,
+  dropStaleCopies,
+  isCompressible,
+  webFileOf,
+  webPageFor,
+} from './webBuild.ts';
 
 const JSON_LIMIT = 64 * 1024;
 
@@ -61,6 +68,12 @@ function errorReply(error: FastifyError | HttpError): {
   if (status && status >= 400 && status < 500)
     return { status, body: { message: '请求格式不正确' } };
   return { status: 500, body: { message: '服务器内部错误，请稍后重试' } };
+}
+
+/** A reply that may come compressed is kept apart by encoding in caches (beside CORS's Origin). */
+function varyOnEncoding(reply: FastifyReply) {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
 }
 
 export async function createServer(config: Config): Promise<Server> {
@@ -217,14 +230,29 @@ export async function createServer(config: Config): Promise<Server> {
   const hasWeb = fs.existsSync(webIndex);
   if (hasWeb) {
     compressWebBuild(config.webDir);
+    // A copy older than its file is never sent: the build may be exported again under a running
+    // server. Looked at before the static files are, for the file the path names.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+      if (/^\/(api|media|storage|__test__)(\/|$)/.test(request.url)) return;
+      const file = webFileOf(config.webDir, request.url);
+      if (!file) return;
+      dropStaleCopies(file);
+      if (isCompressible(file)) varyOnEncoding(reply);
+    });
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
-      decorateReply: false,
+      // reply.sendFile, for the app's routes below.
+      decorateReply: true,
       index: ['index.html'],
       wildcard: true,
-      // The gzip copies beside the files go to browsers that accept them.
+      // The brotli and gzip copies beside the files go to browsers that accept them.
       preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', cacheControlOf(path.relative(config.webDir, file)));
+      },
     });
   }
 
@@ -243,10 +271,18 @@ export async function createServer(config: Config): Promise<Server> {
           `<!doctype html><meta charset="utf-8"><p>The web build is missing. Run <code>npm start</code>, which exports it first.</p>`,
         );
     }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(fs.createReadStream(webIndex));
+    // Each route of the app has its page, rendered at build time (a build rendered for the
+    // browser only has one page for all), compressed as the files are.
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathOnly);
+    } catch {
+      decoded = pathOnly;
+    }
+    const { page, notFound } = webPageFor(config.webDir, decoded);
+    dropStaleCopies(path.join(config.webDir, page));
+    varyOnEncoding(reply);
+    return reply.code(notFound ? 404 : 200).sendFile(page);
   });
 
   await app.listen({ port: config.port, host: config.host });

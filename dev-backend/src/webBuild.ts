@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import zlib from 'node:zlib';
 
 /**
  * What the web build is made from: the files under these paths (the app's source, its pictures,
@@ -19,7 +19,6 @@ const SOURCES = [
   'lib',
   'hooks',
   'assets',
-  'public',
   'index.ts',
   'app.config.ts',
   'app.json',
@@ -111,13 +110,27 @@ export function exportWeb(
     env: { ...process.env, EXPO_OFFLINE: '1', API_BASE_URL: apiBase, CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
-  const index = path.join(outDir, 'index.html');
-  fs.writeFileSync(index, withApiBase(fs.readFileSync(index, 'utf8'), apiBase));
+  writeApiBase(outDir, apiBase);
   fs.writeFileSync(path.join(outDir, STAMP), stamp);
 }
 
+/** The pages of a build, one for each route (the build is rendered statically). */
+export function pagesOf(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** Writes the API base into every page of a build (`withApiBase`). */
+export function writeApiBase(dir: string, apiBase: string): void {
+  for (const page of pagesOf(dir)) {
+    fs.writeFileSync(page, withApiBase(fs.readFileSync(page, 'utf8'), apiBase));
+  }
+}
+
 /**
- * Writes the API base into the page's early requests (`public/index.html`), which start before the
+ * Writes the API base into the page's early requests (`api/earlyPage.ts`), which start before the
  * app's script has loaded and so cannot read the base from it. As a script string: JSON's quoting,
  * with "<" escaped so that no text of the base can close the script element.
  */
@@ -129,23 +142,170 @@ export function withApiBase(html: string, apiBase: string): string {
 /** What is worth sending compressed: the text files of a web build. */
 const COMPRESSIBLE = /\.(html|js|css|json|svg|txt)$/;
 
+/** The compressed copies beside a file, by the encoding each is sent with. */
+const COPIES = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+const COPY = /\.(br|gz)$/;
+
+const compressors = {
+  // Brotli's best: the copies are made once per build, and the bundle is most of what a cold
+  // start waits for on a phone's network (about a fifth smaller than gzip's best).
+  br: (bytes: Buffer) =>
+    zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes: Buffer) => zlib.gzipSync(bytes, { level: 9 }),
+};
+
+function mtimeOf(file: string): number | null {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+/** A copy is used only while it is at least as new as its file. */
+function isFresh(file: string, copy: string): boolean {
+  const source = mtimeOf(file);
+  const made = mtimeOf(copy);
+  return source !== null && made !== null && made >= source;
+}
+
+/** Written beside and renamed into place, so that no reader ever sees half a copy. */
+function writeCopy(copy: string, bytes: Buffer): void {
+  const partial = `${copy}.${process.pid}.partial`;
+  fs.writeFileSync(partial, bytes);
+  fs.renameSync(partial, copy);
+}
+
+function makeCopies(file: string): void {
+  let bytes: Buffer | null = null;
+  for (const [encoding, ending] of COPIES) {
+    const copy = file + ending;
+    if (isFresh(file, copy)) continue;
+    bytes ??= fs.readFileSync(file);
+    writeCopy(copy, compressors[encoding](bytes));
+  }
+}
+
 /**
- * Writes a gzip copy beside each text file of a web build that lacks a fresh one, for the static
- * server to send to browsers that take it: the bundle is most of what a cold start waits for on a
- * phone's network. Copies of files that are gone are removed.
+ * Writes a brotli and a gzip copy beside each text file of a web build that lacks fresh ones, for
+ * the static server to send to browsers that take them. Copies of files that are gone are removed.
  */
 export function compressWebBuild(dir: string): void {
   for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const file = path.join(entry.parentPath, entry.name);
-    if (entry.name.endsWith('.gz')) {
-      if (!fs.existsSync(file.slice(0, -3))) fs.rmSync(file, { force: true });
+    if (COPY.test(entry.name)) {
+      if (!fs.existsSync(file.replace(COPY, ''))) fs.rmSync(file, { force: true });
       continue;
     }
-    if (!COMPRESSIBLE.test(entry.name)) continue;
-    const copy = `${file}.gz`;
-    const source = fs.statSync(file);
-    if (fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= source.mtimeMs) continue;
-    fs.writeFileSync(copy, gzipSync(fs.readFileSync(file), { level: 9 }));
+    if (COMPRESSIBLE.test(entry.name)) makeCopies(file);
   }
+}
+
+const remaking = new Set<string>();
+
+/**
+ * Keeps the copies of one file of the build honest before it is served: a copy older than its
+ * file (the build was exported again while the server runs) is removed at once, so that the file
+ * itself goes out instead, and fresh copies are made after the reply.
+ */
+export function dropStaleCopies(file: string): void {
+  if (!COMPRESSIBLE.test(file)) return;
+  let stale = false;
+  for (const [, ending] of COPIES) {
+    const copy = file + ending;
+    if (mtimeOf(copy) !== null && !isFresh(file, copy)) {
+      fs.rmSync(copy, { force: true });
+      stale = true;
+    }
+  }
+  if (!stale || remaking.has(file)) return;
+  remaking.add(file);
+  setImmediate(() => {
+    try {
+      if (fs.existsSync(file)) makeCopies(file);
+    } catch {
+      // The next request finds no copy and sends the file itself; nothing is lost.
+    } finally {
+      remaking.delete(file);
+    }
+  });
+}
+
+/**
+ * The file of the build that a request path names, or null when it names nothing inside it (a
+ * path that climbs out, a malformed escape). A folder stands for its index page.
+ */
+export function webFileOf(dir: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null;
+  }
+  const root = path.resolve(dir);
+  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  return decoded.endsWith('/') || file === root ? path.join(file, 'index.html') : file;
+}
+
+/**
+ * The caching of a file of the build, by its path inside the build: the bundles and assets that
+ * carry their content's hash in their names never change under them, while the pages (and
+ * anything else) are asked about again each time.
+ */
+export function cacheControlOf(relativePath: string): string {
+  const name = `/${relativePath.replace(COPY, '').split(path.sep).join('/')}`;
+  const hashed =
+    /^\/_expo\/static\/.+-[0-9a-f]{32}\.(js|css)$/.test(name) ||
+    /^\/assets\/.+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/.test(name);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Whether the file may go out in another encoding, so that caches keep one reply per encoding. */
+export function isCompressible(file: string): boolean {
+  return COMPRESSIBLE.test(file.replace(COPY, ''));
+}
+
+/** A page of a statically rendered build, by its route: "drama/[id]" matches "drama/5". */
+function routeMatches(route: string[], segments: string[]): boolean {
+  if (route.length === 1 && route[0] === 'index') return segments.length === 0;
+  for (let i = 0; i < route.length; i++) {
+    const part = route[i];
+    if (/^\[\.\.\.[^\]]+\]$/.test(part)) return i < segments.length;
+    if (i >= segments.length) return false;
+    if (!/^\[[^\]]+\]$/.test(part) && part !== segments[i]) return false;
+  }
+  return route.length === segments.length;
+}
+
+/**
+ * The page of the build that answers an app path, as the path inside the build, and whether it
+ * is the not-found page. A route with fixed names beats one with parameters ("my-dramas" before
+ * "[id]"); a path no route takes gets "+not-found", or the one page of a build that has no other.
+ */
+export function webPageFor(dir: string, pathname: string): { page: string; notFound: boolean } {
+  const segments = pathname.split('/').filter(Boolean);
+  const routes = pagesOf(dir)
+    .map((file) => path.relative(dir, file).split(path.sep).join('/').slice(0, -'.html'.length))
+    .filter((route) => route !== '+not-found')
+    .map((route) => ({ route, parts: route.split('/') }))
+    .sort((a, b) => dynamicParts(a.parts) - dynamicParts(b.parts));
+  const found = routes.find(({ parts }) => routeMatches(parts, segments));
+  if (found) return { page: `${found.route}.html`, notFound: false };
+  if (fs.existsSync(path.join(dir, '+not-found.html')))
+    return { page: '+not-found.html', notFound: true };
+  return { page: 'index.html', notFound: false };
+}
+
+function dynamicParts(parts: string[]): number {
+  return parts.filter((part) => part.startsWith('[')).length;
 }
