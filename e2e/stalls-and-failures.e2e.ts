@@ -39,7 +39,9 @@ test('a segment held back for 3 s shows "缓冲中", and the episode plays on on
   await page.goto('/play/1');
   const spinner = page.getByRole('progressbar', { name: '缓冲中' });
   await expect(spinner).toBeVisible();
-  expect(held).toBe(1);
+  // The page warms a shared episode link's first segments while the app loads: the warm-up and
+  // the video may each ask for the held one.
+  expect(held).toBeGreaterThanOrEqual(1);
   expect(await shownTime(page)).toBe(0);
   await expect(spinner).toBeHidden({ timeout: 8_000 });
   await expect.poll(() => shownTime(page)).toBeGreaterThan(0.5);
