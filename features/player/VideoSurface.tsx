@@ -361,7 +361,7 @@ export function VideoSurface({
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <ActivityIndicator
             size="large"
-            color="#ffffff"
+            color={colors.onMedia}
             accessible
             role="progressbar"
             aria-label="缓冲中"
@@ -406,7 +406,7 @@ const styles = StyleSheet.create({
   // Sized outright: on the web the view is a <video>, which insets alone do not stretch.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  failed: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+  failed: { color: colors.onMedia, fontSize: fontSizes.bodyLarge, textAlign: 'center' },
   speed: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   speedPill: {
     paddingHorizontal: spacing.sm,
