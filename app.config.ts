@@ -35,8 +35,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // One web bundle. SDK 58 splits the web build into a bundle per route by default (expo/expo
     // PR 48327); in the benchmark that made the one-route floor app show its text in 432 ms instead
-    // of 131 ms, since the screen then waits for a second request.
-    ['expo-router', { root: './routes', asyncRoutes: false }],
+    // of 131 ms, since the screen then waits for a second request. No "/_sitemap": the router's
+    // generated list of routes is an English debugging page (the option of expo/expo PR 31701),
+    // so that path opens the not-found screen like any other unknown link.
+    ['expo-router', { root: './routes', asyncRoutes: false, sitemap: false }],
     ['expo-status-bar', { style: 'light' }],
     'expo-video',
     'expo-secure-store',

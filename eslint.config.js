@@ -39,6 +39,49 @@ const featureZones = FEATURES.map((feature) => ({
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'test/**'];
 
+// Drawing takes its colours and text sizes from theme/ by name (the Layout in the README). A value
+// the design uses once only may stay where it is drawn, with a note that says so ("a one-off: …",
+// or "a glyph" for a sign drawn as text) on its line or just above it.
+const COLOUR = /^(#[0-9a-fA-F]{3,8}|rgba?\(.*\))$/;
+const NOTE = /one-off|glyph/i;
+const themeValues = {
+  meta: {
+    type: 'suggestion',
+    schema: [],
+    messages: {
+      colour: 'Take the colour from theme/ by name; a one-off needs a note saying what it is.',
+      size: 'Take the size from fontSizes in theme/; a one-off needs a note saying what it is.',
+    },
+  },
+  create(context) {
+    const comments = context.sourceCode.getAllComments();
+    const noted = (node) => {
+      const line = node.loc.start.line;
+      return comments.some(
+        (comment) =>
+          NOTE.test(comment.value) &&
+          comment.loc.end.line <= line &&
+          comment.loc.end.line >= line - 3,
+      );
+    };
+    const check = (node) => {
+      const { parent } = node;
+      const isColour = typeof node.value === 'string' && COLOUR.test(node.value);
+      const isSize =
+        typeof node.value === 'number' &&
+        parent.type === 'Property' &&
+        parent.value === node &&
+        parent.key.type === 'Identifier' &&
+        parent.key.name === 'fontSize';
+      const inStyle = parent.type === 'Property' || parent.type === 'JSXAttribute';
+      if ((isColour && inStyle) || isSize) {
+        if (!noted(node)) context.report({ node, messageId: isColour ? 'colour' : 'size' });
+      }
+    };
+    return { Literal: check };
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -50,6 +93,12 @@ module.exports = defineConfig([
         { basePath: __dirname, zones: [...layerZones, ...featureZones] },
       ],
     },
+  },
+  {
+    files: ['routes/**', 'features/**', 'components/**'],
+    ignores: TESTS,
+    plugins: { local: { rules: { 'theme-values': themeValues } } },
+    rules: { 'local/theme-values': 'error' },
   },
   {
     // This file runs in Node, as metro.config.js does.

@@ -917,14 +917,19 @@ it("Android's back closes the open sheet and stays; with nothing open it goes ba
   const app = await renderApp(ROUTES, '/drama/3');
   await act(() => router.push('/play/7'));
   await settle();
-  await fireEvent.press(screen.getByLabelText('选集'));
-  await settle();
-  expect(screen.getByText('暂无可选集')).toBeTruthy();
+  for (const [pill, shown] of [
+    ['选集', '暂无可选集'],
+    ['倍速', '播放速度'],
+  ]) {
+    await fireEvent.press(screen.getByLabelText(pill));
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
 
-  await pressBack();
-  await settle();
-  expect(screen.queryByText('暂无可选集')).toBeNull();
-  expect(app.getPathname()).toBe('/play/7');
+    await pressBack();
+    await settle();
+    expect(screen.queryByText(shown)).toBeNull();
+    expect(app.getPathname()).toBe('/play/7');
+  }
 
   await pressBack();
   await settle();

@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     paddingTop: spacing.md,
-    // The bar's own fill and edge, as the design gives them.
+    // One-offs: the bar's own fill and edge, as the design gives them.
     backgroundColor: 'rgba(18,18,32,0.5)',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(255,255,255,0.12)',

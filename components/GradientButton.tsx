@@ -44,7 +44,7 @@ export function GradientButton({
         style={styles.face}
       >
         {loading ? (
-          <ActivityIndicator color="#ffffff" testID="gradient-button-spinner" />
+          <ActivityIndicator color={colors.onMedia} testID="gradient-button-spinner" />
         ) : (
           <Text style={styles.label}>{title}</Text>
         )}

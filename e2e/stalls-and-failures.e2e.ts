@@ -22,11 +22,14 @@ test('a segment held back for 3 s shows "缓冲中", and the episode plays on on
   await signIn(page, backend);
   const episode = (await backend.api('/dramas/episodes/1')).body as Episode;
   const firstSegment = pathOf(new URL('seg_000.ts', episode.hls_url).href);
-  let held = 0;
+  // Routing turns the browser's cache off, so the page's own warm-up fetch of the first
+  // segments (api/earlyPage.ts) cannot serve the <video>: both are held. The video's is the one
+  // that stalls it.
+  const held: string[] = [];
   await page.route(
     (url) => url.pathname === firstSegment,
     async (route) => {
-      held++;
+      held.push(route.request().resourceType());
       await new Promise((resolve) => setTimeout(resolve, 3000));
       await route.continue();
     },
@@ -39,9 +42,7 @@ test('a segment held back for 3 s shows "缓冲中", and the episode plays on on
   await page.goto('/play/1');
   const spinner = page.getByRole('progressbar', { name: '缓冲中' });
   await expect(spinner).toBeVisible();
-  // The page warms a shared episode link's first segments while the app loads: the warm-up and
-  // the video may each ask for the held one.
-  expect(held).toBeGreaterThanOrEqual(1);
+  expect(held.filter((type) => type !== 'fetch')).toHaveLength(1);
   expect(await shownTime(page)).toBe(0);
   await expect(spinner).toBeHidden({ timeout: 8_000 });
   await expect.poll(() => shownTime(page)).toBeGreaterThan(0.5);

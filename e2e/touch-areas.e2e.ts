@@ -48,29 +48,39 @@ test('on the play screen a tap 20 px off the centre of each control still reache
   await tapOff(page, page.getByRole('button', { name: /^取消点赞/ }), 0, -OFF);
   await expect(page.getByRole('button', { name: /^点赞/ })).toBeVisible();
 
-  // "选集", above and below its pill.
-  for (const dy of [-OFF, OFF]) {
-    await tapOff(page, picker, 0, dy);
-    await expect(page.getByText(/^选集（共 \d+ 集）$/)).toBeVisible();
-    await page.getByRole('button', { name: '关闭选集' }).click();
-    await expect(page.getByText(/^选集（共 \d+ 集）$/)).toHaveCount(0);
-  }
-  // The picker's handle, its only close control, 20 px above and below its small bar.
-  for (const dy of [-OFF, OFF]) {
-    await picker.click();
-    const handle = page.getByRole('button', { name: '关闭选集' });
-    // Where a finger 20 px from the small bar lands, once the sheet has slid up: on the handle
-    // itself, not on the sheet's backdrop or title (which close it too).
-    const spot = () =>
-      handle.evaluate((node, off) => {
-        const bar = node.firstElementChild!.getBoundingClientRect();
-        const at = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 + off };
-        return { ...at, onHandle: node.contains(document.elementFromPoint(at.x, at.y)) };
-      }, dy);
-    await expect.poll(async () => (await spot()).onHandle).toBe(true);
-    const at = await spot();
-    await page.touchscreen.tap(at.x, at.y);
-    await expect(page.getByText(/^选集（共 \d+ 集）$/)).toHaveCount(0);
+  // "选集" and "倍速", above and below their pills; then each sheet's handle, its only close
+  // control for screen readers, 20 px above and below its small bar.
+  const sheets = [
+    { pill: picker, heading: /^选集（共 \d+ 集）$/, handle: '关闭选集' },
+    {
+      pill: page.getByRole('button', { name: '倍速' }),
+      heading: /^播放速度$/,
+      handle: '关闭播放速度',
+    },
+  ];
+  for (const { pill, heading, handle: handleName } of sheets) {
+    for (const dy of [-OFF, OFF]) {
+      await tapOff(page, pill, 0, dy);
+      await expect(page.getByText(heading)).toBeVisible();
+      await page.getByRole('button', { name: handleName }).click();
+      await expect(page.getByText(heading)).toHaveCount(0);
+    }
+    for (const dy of [-OFF, OFF]) {
+      await pill.click();
+      const handle = page.getByRole('button', { name: handleName });
+      // Where a finger 20 px from the small bar lands, once the sheet has slid up: on the handle
+      // itself, not on the sheet's backdrop or title (which close it too).
+      const spot = () =>
+        handle.evaluate((node, off) => {
+          const bar = node.firstElementChild!.getBoundingClientRect();
+          const at = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 + off };
+          return { ...at, onHandle: node.contains(document.elementFromPoint(at.x, at.y)) };
+        }, dy);
+      await expect.poll(async () => (await spot()).onHandle, `${handleName} ${dy}`).toBe(true);
+      const at = await spot();
+      await page.touchscreen.tap(at.x, at.y);
+      await expect(page.getByText(heading)).toHaveCount(0);
+    }
   }
 
   // Back, 20 px below its centre: nothing lies below the player, so it leads home.

@@ -29,19 +29,31 @@ test('a finger held on the video plays it at double speed until it lifts, on the
 }) => {
   const { episodeId } = await publishLongEpisode(backend, '倍速');
   await signIn(page, backend);
+  // A narrow phone, where the top row (back, "倍速", "选集") leaves no room beside it.
+  await page.setViewportSize({ width: 360, height: 780 });
   await page.goto(`/play/${episodeId}`);
   await expect.poll(async () => (await firstVideo(page))?.time ?? 0).toBeGreaterThan(0.3);
 
   const badge = page.getByText('2 倍速播放中', { exact: true });
-  await page.mouse.move(195, 420);
+  await page.mouse.move(180, 420);
   await page.mouse.down();
   await page.waitForTimeout(700);
   expect(await firstVideo(page)).toMatchObject({ rate: 2, paused: false });
   await expect(badge).toBeVisible();
-  // At the top, in the middle.
+  // At the top, in the middle, clear of the top row's controls.
   const box = (await badge.boundingBox())!;
-  expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+  expect(Math.abs(box.x + box.width / 2 - 180)).toBeLessThan(2);
   expect(box.y).toBeLessThan(80);
+  for (const name of ['首页', '倍速', '选集']) {
+    // The back button is named by where it leads: home, for a page opened by its link.
+    const control = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    const apart =
+      box.x >= control.x + control.width ||
+      control.x >= box.x + box.width ||
+      box.y >= control.y + control.height ||
+      control.y >= box.y + box.height;
+    expect(apart, `the badge over ${name}`).toBe(true);
+  }
   await page.mouse.up();
   await expect(badge).toBeHidden();
   expect(await firstVideo(page)).toMatchObject({ rate: 1, paused: false });
@@ -51,6 +63,7 @@ test('a finger held on the video plays it at double speed until it lifts, on the
   await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
 
   // In the theater, a real finger: a touch held on the page in view.
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/theater');
   await expect.poll(() => playingRates(page)).toEqual([{ top: 0, rate: 1 }]);
   const touch = await page.context().newCDPSession(page);

@@ -2,7 +2,7 @@ import { Stack, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton } from '../components/GradientButton';
-import { colors, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 /** What an unknown link opens: a plain way home in place of the router's own English page. */
 export default function NotFoundScreen() {
@@ -24,6 +24,6 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.background,
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
   home: { marginTop: spacing.lg, minWidth: 160 },
 });

@@ -1,19 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { login } from '../api';
 import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
 import { AuthLayout } from '../features/account/AuthLayout';
+import { AuthSwitchLink } from '../features/account/AuthSwitchLink';
 import { GradientButton } from '../components/GradientButton';
-import { MIN_TOUCH, slopFor, WebHitSlop } from '../components/HitSlop';
 import { FormMessage, TextField } from '../components/TextField';
 import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { returnTarget } from '../lib/returnPath';
 import { isBlank, trimField } from '../lib/unicode';
 import { EMAIL_PLACEHOLDER, messageOf } from '../lib/texts';
-import { colors, fontSizes, spacing } from '../theme';
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -91,24 +89,7 @@ export default function LoginScreen() {
       <AgreementCheckbox checked={checked} error={agreementError} onToggle={toggleAgreement} />
       <FormMessage text={error} tone="error" />
       <GradientButton title="登 录" loading={submit.busy} onPress={handleSubmit} />
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="没有账号？去注册"
-        onPress={() => router.push('/register')}
-        hitSlop={SWITCH_SLOP}
-        style={styles.switch}
-      >
-        <Text style={styles.switchText}>没有账号？去注册</Text>
-        <WebHitSlop slop={SWITCH_SLOP} />
-      </Pressable>
+      <AuthSwitchLink label="没有账号？去注册" to="/register" />
     </AuthLayout>
   );
 }
-
-/** The link is its 20-tall line and its padding: up to 44 tall, into the room around it. */
-const SWITCH_SLOP = slopFor(MIN_TOUCH, 20 + 2 * spacing.xs);
-
-const styles = StyleSheet.create({
-  switch: { alignSelf: 'center', paddingVertical: spacing.xs },
-  switchText: { color: colors.onMedia, fontSize: fontSizes.body },
-});

@@ -1,19 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { register, sendVerificationCode } from '../api';
 import { useAuth } from '../auth';
 import { AGREEMENT_REQUIRED, AgreementCheckbox } from '../components/AgreementCheckbox';
 import { AuthLayout } from '../features/account/AuthLayout';
+import { AuthSwitchLink } from '../features/account/AuthSwitchLink';
 import { GradientButton } from '../components/GradientButton';
-import { MIN_TOUCH, slopFor, WebHitSlop } from '../components/HitSlop';
 import { FormMessage, TextField } from '../components/TextField';
 import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
 import { trimField } from '../lib/unicode';
 import { EMAIL_PLACEHOLDER, messageOf } from '../lib/texts';
 import { codeInput, isLongEnoughPassword, isSixDigitCode, isValidEmail } from '../lib/validation';
-import { colors, fontSizes, spacing } from '../theme';
 
 const COOLDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -190,25 +189,11 @@ export default function RegisterScreen() {
       <FormMessage text={error} tone="error" />
       <FormMessage text={info} tone="info" />
       <GradientButton title="注 册" loading={submitting.busy} onPress={handleSubmit} />
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="已有账号？去登录"
-        onPress={() => router.push('/login')}
-        hitSlop={SWITCH_SLOP}
-        style={styles.switch}
-      >
-        <Text style={styles.switchText}>已有账号？去登录</Text>
-        <WebHitSlop slop={SWITCH_SLOP} />
-      </Pressable>
+      <AuthSwitchLink label="已有账号？去登录" to="/login" />
     </AuthLayout>
   );
 }
 
-/** The link is its 20-tall line and its padding: up to 44 tall, into the room around it. */
-const SWITCH_SLOP = slopFor(MIN_TOUCH, 20 + 2 * spacing.xs);
-
 const styles = StyleSheet.create({
   codeButton: { flexShrink: 0, minWidth: 116 },
-  switch: { alignSelf: 'center', paddingVertical: spacing.xs },
-  switchText: { color: colors.onMedia, fontSize: fontSizes.body },
 });

@@ -48,6 +48,8 @@ export const colors = {
   onMediaFill: 'rgba(255,255,255,0.25)',
   /** The near-white fill of fields, messages and cards laid on the brand gradient. */
   frosted: 'rgba(255,255,255,0.92)',
+  /** A choice on the player's dark sheets: an episode cell, a speed. */
+  sheetChoice: 'rgba(255,255,255,0.1)',
   /** Behind video. */
   media: '#000000',
   /** Drop shadows. */

@@ -12,7 +12,7 @@ import {
 } from '../../lib/episodePositions';
 import { episodeLabel } from '../../lib/episodeTitle';
 import { NO_COVER } from '../../lib/texts';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 const CARD_WIDTH = 112;
 
@@ -116,7 +116,7 @@ function ContinueCard({ entry }: { entry: ContinueEntry }) {
 const styles = StyleSheet.create({
   heading: {
     color: colors.text,
-    fontSize: 18,
+    fontSize: fontSizes.heading,
     fontWeight: '700',
     marginHorizontal: spacing.md,
     marginTop: spacing.md,
@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
-  placeholderText: { color: colors.textSecondary, fontSize: 12 },
+  placeholderText: { color: colors.textSecondary, fontSize: fontSizes.caption },
   track: { height: 3, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 3, backgroundColor: colors.primary },
-  title: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: spacing.xs },
-  where: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
+  title: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600', marginTop: spacing.xs },
+  where: { color: colors.textSecondary, fontSize: fontSizes.caption, marginTop: 2 },
 });

@@ -6,7 +6,7 @@ import type { Episode } from '../../api';
 import { useAuth } from '../../auth';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { type EpisodePosition, isWatchedOut, watchedShare } from '../../lib/episodePositions';
-import { colors, radius } from '../../theme';
+import { colors, fontSizes, radius } from '../../theme';
 
 /**
  * Where the user left each of the given episodes, as the device remembers it, by episode id;
@@ -62,7 +62,7 @@ export function EpisodeProgress({ entry, duration }: EpisodeProgressProps) {
 }
 
 const styles = StyleSheet.create({
-  done: { color: colors.textSecondary, fontSize: 12 },
+  done: { color: colors.textSecondary, fontSize: fontSizes.caption },
   track: {
     position: 'absolute',
     left: radius.md,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { getMyFavorites, toggleFavorite } from '../../api';
 import { useAuth } from '../../auth';
-import { colors, radius, spacing } from '../../theme';
+import { colors, fontSizes, radius, spacing } from '../../theme';
 
 type FollowButtonProps = {
   dramaId: number;
@@ -97,6 +97,6 @@ const styles = StyleSheet.create({
   on: { borderColor: colors.border, backgroundColor: colors.surfaceHigh },
   pressed: { opacity: 0.85 },
   // The theme's primary on white falls short of a readable contrast; its border carries the colour.
-  text: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  text: { color: colors.text, fontSize: fontSizes.subtitle, fontWeight: '600' },
   textOn: { color: colors.textSecondary },
 });

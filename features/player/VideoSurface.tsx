@@ -361,7 +361,7 @@ export function VideoSurface({
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <ActivityIndicator
             size="large"
-            color="#ffffff"
+            color={colors.onMedia}
             accessible
             role="progressbar"
             aria-label="缓冲中"
@@ -369,7 +369,10 @@ export function VideoSurface({
         </View>
       ) : null}
       {held ? (
-        <View style={[styles.speed, { top: insets.top + spacing.sm }]} pointerEvents="none">
+        <View
+          style={[styles.speed, { top: insets.top + spacing.sm + TOP_ROW + spacing.sm }]}
+          pointerEvents="none"
+        >
           <View style={styles.speedPill}>
             <Text style={styles.speedText} aria-live="polite">
               2 倍速播放中
@@ -392,14 +395,19 @@ function PausedBadge() {
 }
 
 const DISC = 72;
+/**
+ * The height of the play screen's top row (its 38-point back button, "倍速" and "选集"): the
+ * double-speed badge sits just under it, since between the back button and two pills a
+ * narrow phone has no room for it.
+ */
+const TOP_ROW = 38;
 
 const styles = StyleSheet.create({
   // Sized outright: on the web the view is a <video>, which insets alone do not stretch.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  failed: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
-  // Level with the middle of the 38-point buttons at the top of the play screen.
-  speed: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingTop: 6 },
+  failed: { color: colors.onMedia, fontSize: fontSizes.bodyLarge, textAlign: 'center' },
+  speed: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   speedPill: {
     paddingHorizontal: spacing.sm,
     paddingVertical: 5,
