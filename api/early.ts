@@ -2,7 +2,7 @@ import { getLinkingURL } from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { API_BASE_URL } from './config';
-import { holdEarlyReplies } from './earlyReplies';
+import { holdEarlyReplies, holdScreenReply } from './earlyReplies';
 import { requestHeaders } from './request';
 
 /** A request of a screen's first load: its path under the API base and the token it carries. */
@@ -47,6 +47,20 @@ export function startEarlyRequests(pathname: string, token: string | null): void
       return { url: API_BASE_URL + path, token: carried, reply };
     }),
   );
+}
+
+/**
+ * With a tap that opens the screen at `pathname`, before the move: that screen's first requests,
+ * by the rules of `earlyRequests` and the token the screen will ask with (null until the stored
+ * sign-in is restored), for its own requests to take. The reply of one never taken goes as the
+ * app moves on to another screen (`dropEarlyReplies`), so the backend sees what it would without.
+ */
+export function startScreenRequests(pathname: string, token: string | null): void {
+  for (const { path, token: carried } of earlyRequests(pathname, token)) {
+    holdScreenReply(pathname, API_BASE_URL + path, carried, () =>
+      fetch(API_BASE_URL + path, { headers: requestHeaders(carried) }),
+    );
+  }
 }
 
 /**
