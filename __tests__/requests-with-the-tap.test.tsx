@@ -4,9 +4,12 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useLayoutEffect } from 'react';
 
 import { type Drama, type Episode, startScreenRequests } from '../api';
+import { TAP_WAIT_MS } from '../api/early';
 import { MasonryCard } from '../features/catalogue/MasonryCard';
 import DramaDetailScreen from '../routes/drama/[id]';
 import PlayScreen from '../routes/play/[id]';
+import TheaterScreen from '../routes/theater';
+import { BottomTab } from '../components/BottomTab';
 import { held } from '../test/deferred';
 import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { lastPlayer, resetPlayers } from '../test/fakePlayer';
@@ -16,6 +19,7 @@ import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 jest.mock('../platform/video', () => require('../test/fakePlayer').videoModule);
+jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn(), DialogHost: () => null }));
 
 const EPISODE: Episode = {
   id: 7,
@@ -38,9 +42,14 @@ const DRAMA: Drama = {
   episodes: [EPISODE],
 };
 
-/** A home with one card, the drama's page and the player. */
+/** A home with one card and the tab bar. */
 function Home() {
-  return <MasonryCard drama={{ ...DRAMA, title: '卡片' }} width={160} favorited={false} />;
+  return (
+    <>
+      <MasonryCard drama={{ ...DRAMA, title: '卡片' }} width={160} favorited={false} />
+      <BottomTab />
+    </>
+  );
 }
 
 /** What the drama page showed in its first commit, once a test has armed it with null. */
@@ -67,7 +76,12 @@ function FirstCommit() {
   return null;
 }
 
-const ROUTES = { index: Home, 'drama/[id]': WatchedDramaScreen, 'play/[id]': PlayScreen };
+const ROUTES = {
+  index: Home,
+  'drama/[id]': WatchedDramaScreen,
+  'play/[id]': PlayScreen,
+  theater: TheaterScreen,
+};
 
 let backend: FakeBackend;
 
@@ -92,6 +106,9 @@ describe('a tap asks for the screen it opens', () => {
     const asked = backend.callsTo('GET /dramas/5');
     expect(asked).toHaveLength(1);
     expect(asked[0].headers.Authorization).toBeUndefined();
+    // The reply not in within a frame, the move goes ahead without it.
+    await settle(TAP_WAIT_MS);
+    expect(screen.getByText('加载中…')).toBeTruthy();
     await act(async () => reply.release({ body: DRAMA }));
     await settle();
 
@@ -132,6 +149,22 @@ describe('a tap asks for the screen it opens', () => {
     expect(asked[0].headers.Authorization).toBe('Bearer token-1');
     expect(lastPlayer().log).toContain('load http://api.test:8000/media/7/index.m3u8');
     expect(backend.callsTo('POST /dramas/5/episodes/7/play')).toHaveLength(1);
+  });
+
+  it('the theater tab asks for the feed once, and the theater plays that reply', async () => {
+    storeSignIn('token-1');
+    backend.on('GET /dramas/feed', { body: { data: [{ ...EPISODE, id: 21 }] } });
+    backend.on('GET /dramas/episodes/21', { body: { ...EPISODE, id: 21 } });
+    await renderApp(ROUTES, '/');
+    await settle();
+
+    await fireEvent.press(screen.getByRole('tab', { name: '剧场' }));
+    await settle();
+
+    expect(screen.getByText('看全集')).toBeTruthy();
+    expect(lastPlayer().log).toContain('load http://api.test:8000/media/7/index.m3u8');
+    expect(backend.callsTo('GET /dramas/feed')).toHaveLength(1);
+    expect(globalThis.__earlyReplies ?? []).toEqual([]);
   });
 
   it('a reply never taken is dropped as the app moves on, and a later visit asks afresh', async () => {

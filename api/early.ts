@@ -55,12 +55,34 @@ export function startEarlyRequests(pathname: string, token: string | null): void
  * sign-in is restored), for its own requests to take. The reply of one never taken goes as the
  * app moves on to another screen (`dropEarlyReplies`), so the backend sees what it would without.
  */
-export function startScreenRequests(pathname: string, token: string | null): void {
-  for (const { path, token: carried } of earlyRequests(pathname, token)) {
+export function startScreenRequests(pathname: string, token: string | null): Promise<void> {
+  const replies = earlyRequests(pathname, token).map(({ path, token: carried }) =>
     holdScreenReply(pathname, API_BASE_URL + path, carried, () =>
       fetch(API_BASE_URL + path, { headers: requestHeaders(carried) }),
-    );
-  }
+    ),
+  );
+  return Promise.all(replies).then(() => {});
+}
+
+/** The longest a tap waits for its screen's replies before it moves: one frame. */
+export const TAP_WAIT_MS = 16;
+
+/**
+ * A tap's move to the screen at `pathname`: that screen's first requests start at once
+ * (`startScreenRequests`), and the move follows as soon as their replies are in whole, or after
+ * one frame at the most. A reply in by then is in hand as the screen first draws: the screen
+ * draws once, with its data, and not a loading state first.
+ */
+export function moveWithRequests(pathname: string, token: string | null, move: () => void): void {
+  let moved = false;
+  const go = () => {
+    if (moved) return;
+    moved = true;
+    clearTimeout(timer);
+    move();
+  };
+  const timer = setTimeout(go, TAP_WAIT_MS);
+  startScreenRequests(pathname, token).then(go, go);
 }
 
 /**

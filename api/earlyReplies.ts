@@ -33,14 +33,16 @@ function indexOf(url: string, token: string | null): number {
  * Holds a reply that a tap started for the screen at `screen`, beside those held already, unless
  * one for the same URL and token is waiting: two taps in a row send what the screens ask, no more.
  * The held reply is read through as it comes, so that the screen may find it whole as it draws.
+ * Gives the held reply, settled once it is in whole.
  */
 export function holdScreenReply(
   screen: string,
   url: string,
   token: string | null,
   start: () => Promise<Response>,
-): void {
-  if (indexOf(url, token) >= 0) return;
+): Promise<ReplyRead> {
+  const waiting = indexOf(url, token);
+  if (waiting >= 0) return globalThis.__earlyReplies![waiting].reply;
   const early = { url, token, screen } as EarlyReply;
   early.reply = start().then(async (response) => {
     const arrived = { status: response.status, text: await response.text() };
@@ -50,6 +52,7 @@ export function holdScreenReply(
   // A failure is the screen's to see when it takes the reply; one never taken stays quiet.
   early.reply.catch(() => {});
   globalThis.__earlyReplies = [...(globalThis.__earlyReplies ?? []), early];
+  return early.reply;
 }
 
 /**

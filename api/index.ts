@@ -1,5 +1,5 @@
 export { avatarUrl, getBackendBase } from './assets';
-export { startScreenRequests } from './early';
+export { moveWithRequests, startScreenRequests } from './early';
 export { dropEarlyReplies } from './earlyReplies';
 export { ApiError } from './request';
 export * from './operations';

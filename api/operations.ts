@@ -134,12 +134,20 @@ export function getRandomEpisode(): Promise<unknown> {
   return request('/dramas/random-episode');
 }
 
-export async function getFeed(): Promise<FeedItem[]> {
-  const reply = await request('/dramas/feed');
+function feedOf(reply: unknown): FeedItem[] {
   return expectList(records.feedItem, isRecord(reply) ? reply.data : undefined).map((item) => ({
     ...withCover(item),
     hls_url: normalizeAssetUrl(item.hls_url),
   }));
+}
+
+export async function getFeed(): Promise<FeedItem[]> {
+  return feedOf(await request('/dramas/feed'));
+}
+
+/** `getFeed`'s answer, when a tap's request for it has arrived: the theater draws with it at once. */
+export function arrivedFeed(): { answer: FeedItem[] } | undefined {
+  return arrivedAnswer('/dramas/feed', null, feedOf);
 }
 
 export async function toggleLike(dramaId: number, token: string): Promise<LikeResult> {

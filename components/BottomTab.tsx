@@ -2,7 +2,7 @@ import { usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { startScreenRequests } from '../api';
+import { moveWithRequests } from '../api';
 import { useAuth } from '../auth';
 import { activeTab, type TabKey } from '../lib/tabs';
 import { MIN_TOUCH, slopFor, WebHitSlop } from './HitSlop';
@@ -54,12 +54,11 @@ export function BottomTab() {
   const go = (key: TabKey) => {
     // Every tap moves, also on the entry already shown.
     if (key === 'home') router.replace('/');
-    else if (key === 'theater') {
-      // The feed is asked for with the tap, for the theater that mounts to take (signed in only:
-      // signed out, the theater asks for nothing).
-      if (pathname !== '/theater') startScreenRequests('/theater', ready ? token : null);
-      router.push('/theater');
-    } else router.push('/mine');
+    else if (key === 'theater' && pathname !== '/theater') {
+      // The feed is asked for with the tap, for the theater to take (signed in only: signed out,
+      // the theater asks for nothing).
+      moveWithRequests('/theater', ready ? token : null, () => router.push('/theater'));
+    } else router.push(key === 'theater' ? '/theater' : '/mine');
   };
 
   return (

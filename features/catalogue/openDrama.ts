@@ -1,14 +1,13 @@
 import type { ImperativeRouter } from 'expo-router';
 
-import { startScreenRequests } from '../../api';
+import { moveWithRequests } from '../../api';
 
 /**
- * Opens the drama's page, its record asked for with the tap, alongside the push, for the page to
- * take: it comes in while the push is drawn, and the page can show it in its first render.
+ * Opens the drama's page, its record asked for with the tap, for the page to take: in by the time
+ * the page first draws, it shows in that first render.
  */
 export function openDrama(router: ImperativeRouter, id: number): void {
   const path = `/drama/${id}`;
   // The drama is asked for without a token: the sign-in does not matter here.
-  startScreenRequests(path, null);
-  router.push(path);
+  moveWithRequests(path, null, () => router.push(path));
 }

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Episode, startScreenRequests } from '../../api';
+import { type Episode, moveWithRequests } from '../../api';
 import { useAuth } from '../../auth';
 import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
@@ -34,12 +34,11 @@ export default function DramaDetailScreen() {
   const resumed = useLatestWatched(episodes);
   const watched = useEpisodeProgress(episodes);
   const { token, ready } = useAuth();
-  // The player's record is asked for with the tap, alongside the push (signed in only: signed
-  // out, the route guard turns the move to the login screen, and the player asks nothing).
+  // The player's record is asked for with the tap, for the player to take (signed in only:
+  // signed out, the route guard turns the move to the login screen).
   const play = (episodeId: number) => {
     const path = `/play/${episodeId}`;
-    startScreenRequests(path, ready ? token : null);
-    router.push(path);
+    moveWithRequests(path, ready ? token : null, () => router.push(path));
   };
 
   if (loading) {
