@@ -3,7 +3,7 @@ import { assetUrlFor } from './assets';
 import { aDrama, anEpisode } from '../test/records';
 import { dropEarlyReplies } from './earlyReplies';
 import { request } from './request';
-import { earlyRequests, startEarlyRequests } from './early';
+import { earlyRequests, startEarlyRequests, startScreenRequests } from './early';
 import { EARLY_REQUESTS_SCRIPT } from './earlyPage';
 import { getDrama, getDramas, getEpisode, getFeatured, getFeed, getSettings } from './operations';
 
@@ -198,5 +198,22 @@ describe('early replies', () => {
     dropEarlyReplies();
     await expect(getSettings()).resolves.toEqual({ site_title: 'fresh' });
     expect(backend.calls).toHaveLength(1);
+  });
+});
+
+describe("a tap's requests", () => {
+  it.each<[string, string | undefined, number]>([
+    ['a move to their screen keeps them', '/drama/3', 1],
+    ['a move to another screen drops them', '/mine', 2],
+    ['a drop of all drops them', undefined, 2],
+  ])('%s', async (_name, movedTo, calls) => {
+    const backend = fakeBackend({ 'GET /dramas/3': { body: aDrama({ id: 3 }) } });
+    // Two taps in a row ask once: the second finds the first's reply waiting.
+    startScreenRequests('/drama/3', null);
+    startScreenRequests('/drama/3', null);
+    expect(backend.calls).toHaveLength(1);
+    dropEarlyReplies(movedTo);
+    await getDrama(3);
+    expect(backend.calls).toHaveLength(calls);
   });
 });

@@ -2,7 +2,7 @@ import { getLinkingURL } from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { API_BASE_URL } from './config';
-import { holdEarlyReplies } from './earlyReplies';
+import { holdEarlyReplies, holdScreenReply } from './earlyReplies';
 import { requestHeaders } from './request';
 
 /** A request of a screen's first load: its path under the API base and the token it carries. */
@@ -47,6 +47,42 @@ export function startEarlyRequests(pathname: string, token: string | null): void
       return { url: API_BASE_URL + path, token: carried, reply };
     }),
   );
+}
+
+/**
+ * With a tap that opens the screen at `pathname`, before the move: that screen's first requests,
+ * by the rules of `earlyRequests` and the token the screen will ask with (null until the stored
+ * sign-in is restored), for its own requests to take. The reply of one never taken goes as the
+ * app moves on to another screen (`dropEarlyReplies`), so the backend sees what it would without.
+ */
+export function startScreenRequests(pathname: string, token: string | null): Promise<void> {
+  const replies = earlyRequests(pathname, token).map(({ path, token: carried }) =>
+    holdScreenReply(pathname, API_BASE_URL + path, carried, () =>
+      fetch(API_BASE_URL + path, { headers: requestHeaders(carried) }),
+    ),
+  );
+  return Promise.all(replies).then(() => {});
+}
+
+/** The longest a tap waits for its screen's replies before it moves: one frame. */
+export const TAP_WAIT_MS = 16;
+
+/**
+ * A tap's move to the screen at `pathname`: that screen's first requests start at once
+ * (`startScreenRequests`), and the move follows as soon as their replies are in whole, or after
+ * one frame at the most. A reply in by then is in hand as the screen first draws: the screen
+ * draws once, with its data, and not a loading state first.
+ */
+export function moveWithRequests(pathname: string, token: string | null, move: () => void): void {
+  let moved = false;
+  const go = () => {
+    if (moved) return;
+    moved = true;
+    clearTimeout(timer);
+    move();
+  };
+  const timer = setTimeout(go, TAP_WAIT_MS);
+  startScreenRequests(pathname, token).then(go, go);
 }
 
 /**

@@ -1,4 +1,5 @@
 export { avatarUrl, getBackendBase } from './assets';
+export { moveWithRequests, startScreenRequests } from './early';
 export { dropEarlyReplies } from './earlyReplies';
 export { ApiError } from './request';
 export * from './operations';

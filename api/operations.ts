@@ -7,7 +7,7 @@ import {
 } from './assets';
 import * as records from './records';
 import { expectList, expectRecord, messageReply, omitEmpty, recordOrNull } from './replies';
-import { isRecord, request } from './request';
+import { arrivedReply, isRecord, request } from './request';
 import type {
   AuthResult,
   CreatorApplication,
@@ -69,10 +69,14 @@ export async function getFeatured(): Promise<Drama[]> {
   return expectList(records.drama, reply ?? []).map(normalizeDramaItem);
 }
 
+function dramaOf(reply: unknown): Drama | null {
+  const drama = recordOrNull(records.drama, reply);
+  return drama && normalizeDramaItem(drama);
+}
+
 /** The drama with its episodes, or null when the reply holds no record (no such drama). */
 export async function getDrama(id: number): Promise<Drama | null> {
-  const drama = recordOrNull(records.drama, await request(`/dramas/${id}`));
-  return drama && normalizeDramaItem(drama);
+  return dramaOf(await request(`/dramas/${id}`));
 }
 
 export async function getEpisodes(dramaId: number): Promise<Episode[]> {
@@ -80,10 +84,45 @@ export async function getEpisodes(dramaId: number): Promise<Episode[]> {
   return expectList(records.episode, reply).map(normalizeEpisode);
 }
 
+function episodeOf(reply: unknown): Episode | null {
+  const episode = recordOrNull(records.episode, reply);
+  return episode && normalizeEpisode(episode);
+}
+
 /** The episode, or null when the reply holds no record. */
 export async function getEpisode(id: number, token?: string | null): Promise<Episode | null> {
-  const episode = recordOrNull(records.episode, await request(`/dramas/episodes/${id}`, { token }));
-  return episode && normalizeEpisode(episode);
+  return episodeOf(await request(`/dramas/episodes/${id}`, { token }));
+}
+
+/**
+ * What `read` makes of the early reply to a GET of `path` that has arrived whole, as `{ answer }`,
+ * without taking the reply; undefined when none has, or when it holds a failure, which the
+ * screen's own request then meets.
+ */
+function arrivedAnswer<T>(
+  path: string,
+  token: string | null | undefined,
+  read: (reply: unknown) => T,
+): { answer: T } | undefined {
+  try {
+    const arrived = arrivedReply(path, token);
+    return arrived && { answer: read(arrived.data) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** `getDrama`'s answer, when a tap's request for it has arrived: a screen draws with it at once. */
+export function arrivedDrama(id: number): { answer: Drama | null } | undefined {
+  return arrivedAnswer(`/dramas/${id}`, null, dramaOf);
+}
+
+/** `getEpisode`'s answer, when a tap's request for it has arrived: a screen draws with it at once. */
+export function arrivedEpisode(
+  id: number,
+  token?: string | null,
+): { answer: Episode | null } | undefined {
+  return arrivedAnswer(`/dramas/episodes/${id}`, token, episodeOf);
 }
 
 export async function reportPlay(dramaId: number, episodeId: number): Promise<void> {
@@ -95,12 +134,20 @@ export function getRandomEpisode(): Promise<unknown> {
   return request('/dramas/random-episode');
 }
 
-export async function getFeed(): Promise<FeedItem[]> {
-  const reply = await request('/dramas/feed');
+function feedOf(reply: unknown): FeedItem[] {
   return expectList(records.feedItem, isRecord(reply) ? reply.data : undefined).map((item) => ({
     ...withCover(item),
     hls_url: normalizeAssetUrl(item.hls_url),
   }));
+}
+
+export async function getFeed(): Promise<FeedItem[]> {
+  return feedOf(await request('/dramas/feed'));
+}
+
+/** `getFeed`'s answer, when a tap's request for it has arrived: the theater draws with it at once. */
+export function arrivedFeed(): { answer: FeedItem[] } | undefined {
+  return arrivedAnswer('/dramas/feed', null, feedOf);
 }
 
 export async function toggleLike(dramaId: number, token: string): Promise<LikeResult> {

@@ -1,7 +1,7 @@
 import { UserFacingError } from '../lib/texts';
 
 import { API_BASE_URL } from './config';
-import { takeEarlyReply } from './earlyReplies';
+import { arrivedEarlyReply, takeEarlyReply } from './earlyReplies';
 
 /** A reply outside 200–299: its status, the message for the user and the parsed body. */
 export class ApiError extends UserFacingError {
@@ -78,7 +78,21 @@ export async function request(path: string, options: RequestOptions = {}): Promi
       // JSON.stringify leaves out members whose value is undefined.
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     }));
-  const data = parseJson(await response.text());
-  if (response.status >= 200 && response.status <= 299) return data;
-  throw new ApiError(response.status, extractMessage(data), data);
+  return readReply(response.status, await response.text());
+}
+
+function readReply(status: number, text: string): unknown {
+  const data = parseJson(text);
+  if (status >= 200 && status <= 299) return data;
+  throw new ApiError(status, extractMessage(data), data);
+}
+
+/**
+ * The parsed body of a GET's early reply that has arrived whole with a 2xx status, without taking
+ * it; undefined otherwise. The screen that draws with it takes it with its own `request`.
+ */
+export function arrivedReply(path: string, token?: string | null): { data: unknown } | undefined {
+  const arrived = arrivedEarlyReply(API_BASE_URL + path, token || null);
+  if (!arrived || arrived.status < 200 || arrived.status > 299) return undefined;
+  return { data: readReply(arrived.status, arrived.text) };
 }

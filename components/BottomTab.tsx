@@ -2,6 +2,8 @@ import { usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { moveWithRequests } from '../api';
+import { useAuth } from '../auth';
 import { activeTab, type TabKey } from '../lib/tabs';
 import { MIN_TOUCH, slopFor, WebHitSlop } from './HitSlop';
 import { colors, fontSizes, spacing } from '../theme';
@@ -47,11 +49,16 @@ export function BottomTab() {
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
   const active = activeTab(pathname);
+  const { token, ready } = useAuth();
 
   const go = (key: TabKey) => {
     // Every tap moves, also on the entry already shown.
     if (key === 'home') router.replace('/');
-    else router.push(key === 'theater' ? '/theater' : '/mine');
+    else if (key === 'theater' && pathname !== '/theater') {
+      // The feed is asked for with the tap, for the theater to take (signed in only: signed out,
+      // the theater asks for nothing).
+      moveWithRequests('/theater', ready ? token : null, () => router.push('/theater'));
+    } else router.push(key === 'theater' ? '/theater' : '/mine');
   };
 
   return (

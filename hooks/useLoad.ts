@@ -10,7 +10,7 @@ import {
 
 import { LOAD_FAILED, messageOf } from '../lib/texts';
 
-export type LoadOptions = {
+export type LoadOptions<T = never> = {
   /**
    * When the load runs. "show" (the default): on first show, and again whenever a watched value
    * changes. "focus": every time the screen gains focus, and again whenever a watched value
@@ -28,6 +28,12 @@ export type LoadOptions = {
    * it is only ever replaced by the text of a later failure.
    */
   keepError?: boolean;
+  /**
+   * The first load's answer when it is already in hand as the screen first draws (a reply a tap
+   * started, arrived whole): the screen draws with it, and the first load, which takes that
+   * reply, changes nothing on arrival. Read as the screen first draws only.
+   */
+  arrived?: () => { answer: T } | undefined;
 };
 
 export type Load<T> = {
@@ -61,11 +67,14 @@ export type Load<T> = {
  */
 export function useLoad<T>(
   run: () => Promise<T> | undefined | void,
-  options: LoadOptions = {},
+  options: LoadOptions<NoInfer<T>> = {},
 ): Load<T> {
-  const { on = 'show', watch = [], ...rules } = options;
-  const [data, setData] = useState<T | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const { on = 'show', watch = [], arrived, ...rules } = options;
+  const [inHand] = useState(() => arrived?.());
+  const [data, setData] = useState<T | undefined>(inHand?.answer);
+  const [loading, setLoading] = useState(inHand === undefined);
+  /** The next load's answer is already shown. */
+  const shown = useRef(inHand !== undefined);
   const [error, setError] = useState<string | null>(null);
 
   const step = useRef({ run, rules });
@@ -85,6 +94,8 @@ export function useLoad<T>(
     if (!pending) return;
     const serial = ++started.current;
     unanswered.current.add(serial);
+    const quiet = shown.current;
+    shown.current = false;
     if (!keepError) setError(null);
     const settle = () => {
       unanswered.current.delete(serial);
@@ -96,6 +107,7 @@ export function useLoad<T>(
       (answer) => {
         const later = writes.current.filter((write) => write.after >= serial);
         settle();
+        if (quiet && later.length === 0) return;
         const amended = later.reduce((held, write) => write.change(held), answer);
         // A function-valued answer must not be taken for an updater.
         setData(() => amended);

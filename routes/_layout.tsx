@@ -44,12 +44,17 @@ function AuthGate() {
   return null;
 }
 
-/** The replies asked for before the app mounted serve the screen it opened on, and no other. */
-function EarlyRepliesForFirstScreen() {
+/**
+ * The replies asked for before the app mounted serve the screen it opened on, and no other; those
+ * a tap started serve the screen it opened: each move drops every other.
+ */
+function EarlyRepliesForTheirScreens() {
   const pathname = usePathname();
-  const first = useRef(pathname);
+  const shown = useRef(pathname);
   useEffect(() => {
-    if (pathname !== first.current) dropEarlyReplies();
+    if (pathname === shown.current) return;
+    shown.current = pathname;
+    dropEarlyReplies(pathname);
   }, [pathname]);
   return null;
 }
@@ -80,7 +85,7 @@ function AppShell() {
         {/* Edge-to-edge: the bar is always translucent and screens draw beneath it. */}
         <StatusBar style="light" />
         <AuthGate />
-        <EarlyRepliesForFirstScreen />
+        <EarlyRepliesForTheirScreens />
         <Stack
           screenOptions={{
             headerStyle: { backgroundColor: colors.surface },

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Episode, type FeedItem, getEpisode, getFeed } from '../api';
+import { arrivedFeed, type Episode, type FeedItem, getEpisode, getFeed } from '../api';
 import { useAuth } from '../auth';
 import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { EpisodeActions } from '../features/player/EpisodeActions';
@@ -27,9 +27,16 @@ export default function TheaterScreen() {
   const tabBar = useTabBarHeight();
   const pageHeight = useFeedPageHeight();
 
-  const [items, setItems] = useState<FeedItem[]>([]);
+  // The feed of the tap that opened the theater, when it is in already and holds pages: the first
+  // render shows them, and the first load takes that reply without a second render.
+  const [inHand] = useState(() => {
+    const arrived = ready && token ? arrivedFeed() : undefined;
+    return arrived && arrived.answer.length > 0 ? arrived : undefined;
+  });
+  const firstInHand = useRef(inHand !== undefined);
+  const [items, setItems] = useState<FeedItem[]>(inHand?.answer ?? []);
   const [current, setCurrent] = useState(0);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(inHand === undefined);
   const [detail, setDetail] = useState<Episode | null>(null);
   const detailIndex = useRef(-1);
   const [focused, setFocused] = useState(true);
@@ -49,8 +56,11 @@ export default function TheaterScreen() {
   const loadFeed = useCallback(async () => {
     // The dialogs' one button also answers the system back action.
     const back = [{ text: '返回', style: 'cancel' as const, onPress: goBack }];
+    const shown = firstInHand.current;
+    firstInHand.current = false;
     try {
       const list = await getFeed();
+      if (shown) return;
       if (list.length > 0) setItems(list);
       else showAlert('暂无视频', '当前还没有可播放的剧集', back);
     } catch (error) {

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '../../auth';
 import { activeTab } from '../../lib/tabs';
 import { BottomTab } from '../BottomTab';
 import { GradientButton } from '../GradientButton';
@@ -60,8 +62,15 @@ describe('BottomTab', () => {
         <BottomTab />
       </>
     );
+    // The bar reads the sign-in, for the theater's feed asked with the tap.
+    const Layout = () => (
+      <AuthProvider>
+        <Stack />
+      </AuthProvider>
+    );
     const app = await renderRouter(
       {
+        _layout: Layout,
         index: () => <Page name="home" />,
         theater: () => <Page name="theater" />,
         mine: () => <Page name="mine" />,

@@ -14,6 +14,7 @@ import { Cover } from '../../components/Cover';
 import { formatCount } from '../../lib/format';
 import { NO_SYNOPSIS } from '../../lib/texts';
 import { colors, fontSizes, radius, spacing } from '../../theme';
+import { openDrama } from './openDrama';
 import { trace, useInlineCover } from './useInlineCover';
 
 type MasonryCardProps = {
@@ -50,7 +51,7 @@ export function MasonryCard({ drama, width, favorited, onToggleFavorite }: Mason
   // that neither control holds the other. The title row keeps a gap where the button lies.
   return (
     <View style={[styles.card, { width }]}>
-      <Pressable role="button" onPress={() => router.push(`/drama/${drama.id}`)}>
+      <Pressable role="button" onPress={() => openDrama(router, drama.id)}>
         <View style={styles.cover}>
           <Cover
             uri={coverSource}

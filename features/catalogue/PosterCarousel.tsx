@@ -16,6 +16,7 @@ import { Cover } from '../../components/Cover';
 import { type ScrollOffset, useScrollSettle } from '../../hooks/useScrollSettle';
 import { formatCount } from '../../lib/format';
 import { colors, fontSizes, spacing } from '../../theme';
+import { openDrama } from './openDrama';
 
 type PosterCarouselProps = {
   items: Drama[];
@@ -96,7 +97,7 @@ export function PosterCarousel({ items }: PosterCarouselProps) {
             key={drama.id}
             // Named by what it shows: the title, the plays and the episode count.
             role="button"
-            onPress={() => router.push(`/drama/${drama.id}`)}
+            onPress={() => openDrama(router, drama.id)}
             style={[styles.poster, { width: poster }]}
           >
             <Cover

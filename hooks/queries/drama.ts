@@ -1,12 +1,17 @@
-import { getDrama } from '../../api';
+import { arrivedDrama, getDrama } from '../../api';
 import { useLoad } from '../useLoad';
 
 /**
  * The drama `id` for its page, asked for on first show and when the id changes. An empty answer
- * holds no drama; a failure keeps the drama held, and its text stays until a later failure.
+ * holds no drama; a failure keeps the drama held, and its text stays until a later failure. The
+ * reply of a tap that opened the page, already in, shows in the page's first render.
  */
 export function useDrama(id: number) {
-  return useLoad(() => getDrama(id), { watch: [id], keepError: true });
+  return useLoad(() => getDrama(id), {
+    watch: [id],
+    keepError: true,
+    arrived: () => arrivedDrama(id),
+  });
 }
 
 /**

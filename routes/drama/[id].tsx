@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Episode } from '../../api';
+import { type Episode, moveWithRequests } from '../../api';
+import { useAuth } from '../../auth';
 import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
 import { EpisodeProgress, useEpisodeProgress } from '../../features/catalogue/EpisodeProgress';
@@ -32,6 +33,13 @@ export default function DramaDetailScreen() {
   const episodes = useMemo(() => publishedEpisodes(drama?.episodes), [drama]);
   const resumed = useLatestWatched(episodes);
   const watched = useEpisodeProgress(episodes);
+  const { token, ready } = useAuth();
+  // The player's record is asked for with the tap, for the player to take (signed in only:
+  // signed out, the route guard turns the move to the login screen).
+  const play = (episodeId: number) => {
+    const path = `/play/${episodeId}`;
+    moveWithRequests(path, ready ? token : null, () => router.push(path));
+  };
 
   if (loading) {
     return (
@@ -72,7 +80,7 @@ export default function DramaDetailScreen() {
               <GradientButton
                 title={resumed ? `从第 ${resumed.episode_number} 集继续` : '开始观看'}
                 // Signed out, the route guard turns this to the login screen, as for any row.
-                onPress={() => router.push(`/play/${playFrom.id}`)}
+                onPress={() => play(playFrom.id)}
               />
             )}
             <FollowButton dramaId={drama.id} returnPath={`/drama/${id}`} />
@@ -98,7 +106,7 @@ export default function DramaDetailScreen() {
           <Pressable
             // Named by what it shows: position, title and duration.
             role="button"
-            onPress={() => router.push(`/play/${item.id}`)}
+            onPress={() => play(item.id)}
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           >
             <Text style={styles.position}>{index + 1}</Text>

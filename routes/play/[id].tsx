@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Episode, getEpisode, getEpisodes, reportPlay } from '../../api';
+import { arrivedEpisode, type Episode, getEpisode, getEpisodes, reportPlay } from '../../api';
 import { useAuth } from '../../auth';
 import { WebHitSlop } from '../../components/HitSlop';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
@@ -58,10 +58,14 @@ export default function PlayScreen() {
   const { goBack, label: backLabel } = useGoBack();
   const insets = useSafeAreaInsets();
 
-  const [episode, setEpisode] = useState<Episode | null>(null);
-  const [errorText, setErrorText] = useState('');
-  const [liked, setLiked] = useState(false);
-  const [likes, setLikes] = useState(0);
+  // The record of the tap that opened the screen, when it is in already: the screen's first
+  // render shows it, and the first load takes that reply without a second render.
+  const [inHand] = useState(() => (ready ? arrivedEpisode(Number(routeId), token) : undefined));
+  const firstInHand = useRef(inHand !== undefined);
+  const [episode, setEpisode] = useState<Episode | null>(inHand?.answer ?? null);
+  const [errorText, setErrorText] = useState(inHand && !inHand.answer ? LOAD_FAILED : '');
+  const [liked, setLiked] = useState(inHand?.answer?.liked === true);
+  const [likes, setLikes] = useState(inHand?.answer?.likes_count ?? 0);
   const [pickerList, setPickerList] = useState<Episode[]>([]);
   const [pickerShown, setPickerShown] = useState(false);
   const pickerBusy = useRef(false);
@@ -78,7 +82,9 @@ export default function PlayScreen() {
   // The token the held record was asked with. The record is asked once for each sign-in, so no
   // read asked before a like can answer after it; but until the record for this sign-in has come,
   // the like control shows no one's like, and a tap would toggle what the user has not seen.
-  const [recordFor, setRecordFor] = useState<string | null | undefined>(undefined);
+  const [recordFor, setRecordFor] = useState<string | null | undefined>(
+    inHand?.answer ? token : undefined,
+  );
   const like = useToggleLike(token, (answer) => {
     setLiked(answer.liked);
     setLikes(answer.likes_count);
@@ -93,8 +99,11 @@ export default function PlayScreen() {
     // load (and count the play) twice on every cold start, the first time without `liked`.
     if (!ready) return;
     const asked = token;
+    const shown = firstInHand.current;
+    firstInHand.current = false;
     getEpisode(Number(routeId), token).then(
       (record) => {
+        if (shown) return;
         // A reply without a body is a failed load, not an episode.
         if (!record) {
           setErrorText(LOAD_FAILED);
