@@ -34,6 +34,10 @@ test('on the play screen a tap 20 px off the centre of each control still reache
   await expect(picker).toBeVisible();
   const like = page.getByRole('button', { name: /^点赞/ });
   await expect(like).toBeVisible();
+  // The seeded episodes last 4 s: paused, this one does not end and move on to the next while
+  // its controls and sheets are tried.
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
 
   // Share, 20 px towards the like control beside it, then 20 px away from it.
   const share = page.getByRole('button', { name: '分享' });
