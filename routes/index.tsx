@@ -14,6 +14,7 @@ import { useBackHandler } from '../hooks/useBackHandler';
 import { useCatalogue } from '../hooks/queries/catalogue';
 import { LOADING } from '../lib/texts';
 import { colors, fontSizes, spacing } from '../theme';
+import { SectionHeading } from '../features/catalogue/SectionHeading';
 
 const GRID_GAP = 6;
 const NO_DRAMAS: Drama[] = [];
@@ -80,7 +81,7 @@ export default function HomeScreen() {
   else {
     content = (
       <>
-        <Text style={styles.heading}>热播短剧 ›</Text>
+        <SectionHeading>热播短剧 ›</SectionHeading>
         <View style={styles.grid}>
           {dramas.slice(0, shownCards).map((drama) => (
             <MasonryCard
@@ -122,14 +123,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: spacing.xl * 2,
     paddingHorizontal: spacing.md,
-  },
-  heading: {
-    color: colors.text,
-    fontSize: fontSizes.heading,
-    fontWeight: '700',
-    marginHorizontal: spacing.md,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
   },
   grid: {
     flexDirection: 'row',

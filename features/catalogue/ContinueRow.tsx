@@ -13,6 +13,7 @@ import {
 import { episodeLabel } from '../../lib/episodeTitle';
 import { NO_COVER } from '../../lib/texts';
 import { colors, fontSizes, radius, spacing } from '../../theme';
+import { SectionHeading } from './SectionHeading';
 
 const CARD_WIDTH = 112;
 
@@ -51,7 +52,7 @@ export function ContinueRow() {
   if (!token || cards.length === 0) return null;
   return (
     <View>
-      <Text style={styles.heading}>继续观看</Text>
+      <SectionHeading>继续观看</SectionHeading>
       <ScrollView
         horizontal
         nestedScrollEnabled
@@ -114,14 +115,6 @@ function ContinueCard({ entry }: { entry: ContinueEntry }) {
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    color: colors.text,
-    fontSize: fontSizes.heading,
-    fontWeight: '700',
-    marginHorizontal: spacing.md,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-  },
   scroll: { paddingHorizontal: spacing.md },
   row: { flexDirection: 'row', gap: spacing.sm },
   card: { width: CARD_WIDTH },
