@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { uploadFile } from '../platform/upload';
 import UploadDramaScreen from '../routes/upload';
 import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { deferred } from '../test/deferred';
+import { put } from '../test/fakeUpload';
 import { nextPoster, pickersModule, resetPickers } from '../test/fakePickers';
 import { storage, storageModule } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
@@ -12,9 +12,7 @@ import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 jest.mock('../platform/pickers', () => require('../test/fakePickers').pickersModule);
-jest.mock('../platform/upload', () => ({ uploadFile: jest.fn() }));
-
-const put = uploadFile as jest.MockedFunction<typeof uploadFile>;
+jest.mock('../platform/upload', () => require('../test/fakeUpload').uploadModule);
 
 const ROUTES = { upload: UploadDramaScreen };
 

@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { type DialogButton, showAlert } from '../platform/dialogs';
-import { uploadFile } from '../platform/upload';
 import UploadEpisodeScreen from '../routes/my-dramas/[id]';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { deferred } from '../test/deferred';
+import { put } from '../test/fakeUpload';
 import { nextPoster, nextVideo, pickersModule, resetPickers } from '../test/fakePickers';
 import { storage, storageModule } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
@@ -14,10 +14,9 @@ import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 jest.mock('../platform/pickers', () => require('../test/fakePickers').pickersModule);
-jest.mock('../platform/upload', () => ({ uploadFile: jest.fn() }));
+jest.mock('../platform/upload', () => require('../test/fakeUpload').uploadModule);
 jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn(), DialogHost: () => null }));
 
-const put = uploadFile as jest.MockedFunction<typeof uploadFile>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const ROUTES = { 'my-dramas/[id]': UploadEpisodeScreen };
