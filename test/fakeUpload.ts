@@ -30,8 +30,8 @@ export const uploadModule = {
 };
 
 /** The running PUT reports this fraction of the file sent; throws when no PUT is listening. */
-export function reportSent(fraction: number) {
+export async function reportSent(fraction: number) {
   const listener = listening;
   if (!listener) throw new Error('no storage PUT is running');
-  act(() => listener(fraction));
+  await act(async () => listener(fraction));
 }

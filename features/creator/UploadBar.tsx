@@ -18,6 +18,7 @@ export function UploadBar({ sent, tone = 'page', style }: UploadBarProps) {
   return (
     <View style={[styles.row, style]}>
       <View
+        accessible
         role="progressbar"
         aria-label="上传进度"
         aria-valuemin={0}
