@@ -8,16 +8,16 @@ import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
 import { trimField } from '../../lib/unicode';
 import type { PickedFile } from '../../platform/pickers';
 import { BAD_NUMBER } from './EpisodeNumberField';
-import { putReporting } from './uploadCover';
+import { putReporting } from './putReporting';
 
 /** What the upload form holds when "上传并转码" is pressed. */
-export type EpisodeForm = { numberText: string; titleText: string; video: PickedFile | null };
+type EpisodeForm = { numberText: string; titleText: string; video: PickedFile | null };
 
 /**
  * Where the upload writes what it has to say. The workbench shares these lines among its
  * operations: whichever writes last shows.
  */
-export type UploadReport = {
+type UploadReport = {
   setError: (text: string) => void;
   setProgress: (text: string) => void;
   setSuccess: (text: string) => void;
