@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { uploadFile } from '../platform/upload';
 import UploadDramaScreen from '../routes/upload';
 import { fakeBackend, type FakeBackend } from '../test/fakeBackend';
 import { deferred } from '../test/deferred';
+import { put, reportSent } from '../test/fakeUpload';
 import { nextPoster, pickersModule, resetPickers } from '../test/fakePickers';
 import { storage, storageModule } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
@@ -12,9 +12,7 @@ import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 jest.mock('../platform/pickers', () => require('../test/fakePickers').pickersModule);
-jest.mock('../platform/upload', () => ({ uploadFile: jest.fn() }));
-
-const put = uploadFile as jest.MockedFunction<typeof uploadFile>;
+jest.mock('../platform/upload', () => require('../test/fakeUpload').uploadModule);
 
 const ROUTES = { upload: UploadDramaScreen };
 
@@ -196,6 +194,43 @@ describe('while publishing', () => {
     await settle();
     expect(backend.callsTo('POST /dramas')).toHaveLength(1);
     expect(screen.getByText('发布成功')).toBeTruthy();
+  });
+});
+
+describe('the cover upload bar', () => {
+  it('shows over the cover while it goes to storage, and goes before the creation', async () => {
+    const upload = deferred<number>();
+    put.mockReturnValueOnce(upload.promise);
+    const creation = deferred<{ status: number; body: unknown }>();
+    backend.on('POST /dramas', () => creation.promise);
+    await openForm();
+    await type('短剧标题', '新剧');
+    await chooseCover('file:///crop/a.png');
+    await fireWithoutWaiting(publish);
+    await settle();
+    expect(screen.getByText('封面上传中…')).toBeTruthy();
+    expect(screen.getByText('已上传 0%')).toBeTruthy();
+    await reportSent(0.675);
+    expect(screen.getByText('已上传 67%')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: '上传进度' }).props['aria-valuenow']).toBe(67);
+
+    upload.resolve(200);
+    await settle();
+    expect(screen.queryByText(/已上传/)).toBeNull();
+    creation.resolve({ status: 201, body: CREATED });
+    await settle();
+    expect(screen.getByText('发布成功')).toBeTruthy();
+  });
+
+  it('leaves with a failed PUT', async () => {
+    put.mockResolvedValueOnce(403);
+    await openForm();
+    await type('短剧标题', '新剧');
+    await chooseCover('file:///crop/a.png');
+    await publish();
+    await settle();
+    expect(screen.getByText('上传到对象存储失败')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
 

@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { type DialogButton, showAlert } from '../platform/dialogs';
-import { uploadFile } from '../platform/upload';
 import UploadEpisodeScreen from '../routes/my-dramas/[id]';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../test/fakeBackend';
 import { deferred } from '../test/deferred';
+import { put, reportSent } from '../test/fakeUpload';
 import { nextPoster, nextVideo, pickersModule, resetPickers } from '../test/fakePickers';
 import { storage, storageModule } from '../test/fakeStorage';
 import { fireWithoutWaiting, renderApp, settle } from '../test/renderApp';
@@ -14,10 +14,9 @@ import { storeSignIn } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
 jest.mock('../platform/pickers', () => require('../test/fakePickers').pickersModule);
-jest.mock('../platform/upload', () => ({ uploadFile: jest.fn() }));
+jest.mock('../platform/upload', () => require('../test/fakeUpload').uploadModule);
 jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn(), DialogHost: () => null }));
 
-const put = uploadFile as jest.MockedFunction<typeof uploadFile>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const ROUTES = { 'my-dramas/[id]': UploadEpisodeScreen };
@@ -307,6 +306,80 @@ describe('uploading an episode', () => {
       expect(screen.getByText('上传成功')).toBeTruthy();
     },
   );
+});
+
+describe('the upload bar', () => {
+  const bar = () => screen.queryByRole('progressbar', { name: '上传进度' });
+
+  it('shows the fraction sent, rounded down, only while the video goes to storage', async () => {
+    const ticket = deferred<FakeReply>();
+    const callback = deferred<FakeReply>();
+    const upload = deferred<number>();
+    backend.on('POST /videos/upload-token', () => ticket.promise);
+    backend.on('POST /videos/upload-callback', () => callback.promise);
+    put.mockReturnValueOnce(upload.promise);
+    await open();
+    await fillUpload('2', '');
+    await fireWithoutWaiting(() => press('上传并转码'));
+    await settle();
+    expect(screen.getByText('正在申请上传凭证……')).toBeTruthy();
+    expect(bar()).toBeNull();
+
+    ticket.resolve({ body: VIDEO_TICKET });
+    await settle();
+    expect(screen.getByText('正在上传视频到对象存储……')).toBeTruthy();
+    expect(screen.getByText('已上传 0%')).toBeTruthy();
+    for (const [fraction, percent] of [
+      [0.424, 42],
+      [0.999, 99],
+      [1, 100],
+    ]) {
+      await reportSent(fraction);
+      expect(screen.getByText(`已上传 ${percent}%`)).toBeTruthy();
+      expect(bar()!.props['aria-valuenow']).toBe(percent);
+    }
+
+    upload.resolve(200);
+    await settle();
+    expect(screen.getByText('正在提交转码任务……')).toBeTruthy();
+    expect(bar()).toBeNull();
+    expect(screen.queryByText(/已上传/)).toBeNull();
+  });
+
+  it.each([
+    ['a refused PUT', () => put.mockResolvedValueOnce(403), '上传到对象存储失败'],
+    [
+      'a lost connection',
+      () => put.mockRejectedValueOnce(new TypeError('Network request failed')),
+      '网络连接失败，请检查网络后重试',
+    ],
+  ])('goes with the progress line after %s', async (_case, fail, text) => {
+    fail();
+    await open();
+    await fillUpload('2', '');
+    await press('上传并转码');
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(bar()).toBeNull();
+    expect(screen.queryByText(/正在上传视频到对象存储/)).toBeNull();
+    expect(backend.callsTo('POST /videos/upload-callback')).toHaveLength(0);
+  });
+
+  it('shows a new poster going to storage under "正在更新海报…"', async () => {
+    const upload = deferred<number>();
+    put.mockReturnValueOnce(upload.promise);
+    await open();
+    nextPoster('file:///crop/p.png');
+    await fireWithoutWaiting(() => press('编辑海报'));
+    await settle();
+    await reportSent(0.5);
+    expect(screen.getByText('正在更新海报……')).toBeTruthy();
+    expect(screen.getByText('已上传 50%')).toBeTruthy();
+    upload.resolve(200);
+    await settle();
+    expect(bar()).toBeNull();
+    expect(screen.getByText('封面海报已更新')).toBeTruthy();
+  });
 });
 
 describe('the success dialog', () => {

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
@@ -180,4 +183,99 @@ test('a storage refusal is reported and the form is kept for another try', async
   await expect(page.getByText('上传成功')).toBeVisible({ timeout: 20_000 });
   const mine = (await backend.api(`/dramas/${dramaId}`)).body;
   expect(mine.episodes).toHaveLength(1);
+});
+
+/** A real video of a few MB: 8 s at a constant 4 Mbit/s, made by ffmpeg into `dir`. */
+function makeBigVideo(dir: string): string {
+  const file = path.join(dir, 'big-episode.mp4');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=360x640:r=24:d=8'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=8'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+    ...['-b:v', '4M', '-minrate', '4M', '-maxrate', '4M', '-bufsize', '2M'],
+    ...['-c:a', 'aac', '-shortest', file],
+  ]);
+  return file;
+}
+
+test('a creator watches the upload bar of a video of a few MB climb until it is sent', async ({
+  page,
+  backend,
+}) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'big-episode-'));
+  const video = makeBigVideo(dir);
+  const size = fs.statSync(video).size;
+  expect(size).toBeGreaterThan(3_000_000);
+
+  const { token } = await signIn(page, backend, demoCreator);
+  const drama = await backend.api('/dramas', {
+    method: 'POST',
+    token,
+    body: { title: '进度测试', description: '一集几兆的视频。' },
+  });
+  const dramaId = drama.body.id as number;
+  await page.goto(`/my-dramas/${dramaId}`);
+  await expect(page.getByText('进度测试', { exact: true })).toBeVisible();
+
+  // Every percentage the page draws, as it draws it.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { seenPercents: number[] }).seenPercents = seen;
+    new MutationObserver(() => {
+      const shown = /^已上传 (\d+)%$/.exec(
+        [...document.querySelectorAll('div')].find((node) =>
+          /^已上传 \d+%$/.test(node.textContent ?? ''),
+        )?.textContent ?? '',
+      );
+      if (shown && seen[seen.length - 1] !== Number(shown[1])) seen.push(Number(shown[1]));
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const puts: { headers: Record<string, string>; method: string }[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/storage/videos/'))
+      puts.push({ method: request.method(), headers: request.headers() });
+  });
+
+  await page.getByLabel('集数', { exact: true }).fill('1');
+  await choose(page, () => page.getByRole('button', { name: '选择文件' }).click(), video);
+  await expect(page.getByText('big-episode.mp4')).toBeVisible();
+
+  // About 1.5 MB a second up: the PUT takes a few seconds, as over a phone's network.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 1_500_000,
+  });
+  await page.getByRole('button', { name: '上传并转码' }).click();
+  await expect(page.getByText('正在上传视频到对象存储……')).toBeVisible();
+  const bar = page.getByRole('progressbar', { name: '上传进度' });
+  await expect(bar).toBeVisible();
+  await expect(page.getByText('上传成功')).toBeVisible({ timeout: 30_000 });
+  await expect(bar).toBeHidden();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+
+  const seen = await page.evaluate(
+    () => (window as unknown as { seenPercents: number[] }).seenPercents,
+  );
+  const between = seen.filter((percent) => percent > 0 && percent < 100);
+  expect(between.length, `percentages shown: ${seen.join(', ')}`).toBeGreaterThanOrEqual(3);
+  expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+
+  // The one PUT went out as before: the file's bytes with the video type, and no token.
+  expect(puts).toHaveLength(1);
+  expect(puts[0].method).toBe('PUT');
+  expect(puts[0].headers['content-type']).toBe('video/mp4');
+  expect(puts[0].headers.authorization).toBeUndefined();
+  const mine = (await backend.api(`/dramas/${dramaId}`)).body;
+  expect(mine.episodes).toHaveLength(1);
+  fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -3,20 +3,21 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createDrama, type Drama, getCoverUploadToken, putToOss } from '../api';
+import { createDrama, type Drama } from '../api';
 import { useAuth } from '../auth';
 import { Checkbox } from '../components/Checkbox';
 import { GradientButton } from '../components/GradientButton';
 import { SuccessDialog } from '../components/SuccessDialog';
 import { FieldLabel, TextField } from '../components/TextField';
+import { UploadBar } from '../features/creator/UploadBar';
+import { uploadCover } from '../features/creator/uploadCover';
 import { useGoBack } from '../hooks/useGoBack';
 import { type Flight, useSingleFlight } from '../hooks/useSingleFlight';
-import { guessImageContentType, imageContentType, pickExtension } from '../lib/extensions';
+import { guessImageContentType, pickExtension } from '../lib/extensions';
 import { isBlank, trimField } from '../lib/unicode';
 import { messageOf, SIGN_IN_EXPIRED } from '../lib/texts';
 import { type PickedImage, pickPoster, requestPhotoLibraryPermission } from '../platform/pickers';
 import { FormScroller } from '../platform/keyboard';
-import { uploadFile } from '../platform/upload';
 import { colors, fontSizes, radius, spacing } from '../theme';
 
 export default function UploadDramaScreen() {
@@ -31,6 +32,7 @@ export default function UploadDramaScreen() {
   const [error, setError] = useState('');
   const publishing = useSingleFlight();
   const [coverUploading, setCoverUploading] = useState(false);
+  const [coverSent, setCoverSent] = useState<number | null>(null);
   const [created, setCreated] = useState<Drama | null>(null);
 
   const pickCover = async () => {
@@ -63,9 +65,7 @@ export default function UploadDramaScreen() {
       if (cover) {
         setCoverUploading(true);
         const extension = pickExtension(cover.typeName, guessImageContentType(cover.typeName));
-        const ticket = await getCoverUploadToken(token, extension);
-        await putToOss(uploadFile, ticket.upload_url, cover.uri, imageContentType(extension));
-        coverKey = ticket.object_key;
+        coverKey = await uploadCover(token, cover.uri, extension, setCoverSent);
         setCoverUploading(false);
       }
       const drama = await createDrama(token, {
@@ -146,6 +146,9 @@ export default function UploadDramaScreen() {
           {coverUploading ? (
             <View style={styles.coverShade}>
               <Text style={styles.coverShadeText}>封面上传中…</Text>
+              {coverSent !== null ? (
+                <UploadBar sent={coverSent} tone="media" style={styles.coverBar} />
+              ) : null}
             </View>
           ) : null}
         </Pressable>
@@ -203,6 +206,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   coverShadeText: { color: colors.surface, fontSize: fontSizes.body, fontWeight: '600' },
+  coverBar: { alignSelf: 'stretch', marginTop: spacing.sm, marginHorizontal: spacing.md },
   error: { color: colors.danger, fontSize: fontSizes.body, marginTop: spacing.md },
   submit: { marginTop: spacing.lg },
 });

@@ -3,26 +3,21 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  type Episode,
-  getCoverUploadToken,
-  getUploadToken,
-  notifyUploaded,
-  putToOss,
-  updateDrama,
-} from '../../api';
+import { type Episode, updateDrama } from '../../api';
 import { useAuth } from '../../auth';
 import { EpisodeEditDialog } from '../../features/creator/EpisodeEditDialog';
-import { BAD_NUMBER, EpisodeNumberField } from '../../features/creator/EpisodeNumberField';
+import { EpisodeNumberField } from '../../features/creator/EpisodeNumberField';
 import { GradientButton } from '../../components/GradientButton';
 import { FieldLabel, TextField } from '../../components/TextField';
 import { SuccessDialog } from '../../components/SuccessDialog';
+import { UploadBar } from '../../features/creator/UploadBar';
+import { uploadCover } from '../../features/creator/uploadCover';
+import { useEpisodeUpload } from '../../features/creator/useEpisodeUpload';
 import { WorkbenchDramaCard } from '../../features/creator/WorkbenchDramaCard';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useOwnDrama } from '../../hooks/queries/drama';
 import { type Flight, useSingleFlight } from '../../hooks/useSingleFlight';
-import { extOf, imageContentType, isAcceptedVideo, pickExtension } from '../../lib/extensions';
-import { trimField } from '../../lib/unicode';
+import { pickExtension } from '../../lib/extensions';
 import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
 import {
   type PickedFile,
@@ -31,7 +26,6 @@ import {
   requestPhotoLibraryPermission,
 } from '../../platform/pickers';
 import { FormScroller } from '../../platform/keyboard';
-import { uploadFile } from '../../platform/upload';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 
 export default function UploadEpisodeScreen() {
@@ -50,9 +44,10 @@ export default function UploadEpisodeScreen() {
   const [progress, setProgress] = useState('');
   const [success, setSuccess] = useState<string | null>(null);
   const [edited, setEdited] = useState<Episode | null>(null);
-  // Each operation blocks its own button.
-  const uploading = useSingleFlight();
+  // Each operation blocks its own button; all of them share the error, progress and success lines.
+  const episodeUpload = useEpisodeUpload(dramaId, { setError, setProgress, setSuccess });
   const poster = useSingleFlight();
+  const [posterSent, setPosterSent] = useState<number | null>(null);
 
   const pickFile = async () => {
     try {
@@ -65,47 +60,7 @@ export default function UploadEpisodeScreen() {
     }
   };
 
-  const upload = async ({ start }: Flight) => {
-    setError('');
-    const episodeNumber = Number(numberText);
-    if (episodeNumber === 0) {
-      setError(BAD_NUMBER);
-      return;
-    }
-    if (!video) {
-      setError('请选择一个视频文件');
-      return;
-    }
-    if (!token) {
-      setError(SIGN_IN_EXPIRED);
-      return;
-    }
-    const extension = extOf(video.name ?? 'source.mp4');
-    if (!isAcceptedVideo(extension)) {
-      setError('仅支持 mp4/mov/avi/mkv 格式');
-      return;
-    }
-
-    start();
-    setProgress('正在申请上传凭证…');
-    try {
-      const ticket = await getUploadToken(token, dramaId, episodeNumber, extension);
-      setProgress('正在上传视频到对象存储…');
-      // No content type: every accepted container goes up as the default "video/mp4".
-      await putToOss(uploadFile, ticket.upload_url, video.uri);
-      setProgress('正在提交转码任务…');
-      const answer = await notifyUploaded(token, {
-        drama_id: dramaId,
-        episode_number: episodeNumber,
-        title: trimField(titleText),
-        object_key: ticket.object_key,
-      });
-      setSuccess(answer.message || '已接收，转码任务已派发');
-    } catch (failure) {
-      setError(messageOf(failure, '上传失败，请重试'));
-    }
-  };
-  const handleSubmit = () => uploading.run(upload);
+  const handleSubmit = () => episodeUpload.submit({ numberText, titleText, video });
 
   const replacePoster = async ({ start }: Flight) => {
     if (!token) {
@@ -127,10 +82,13 @@ export default function UploadEpisodeScreen() {
       started = true;
       start();
       setProgress('正在更新海报…');
-      const extension = pickExtension(image.typeName);
-      const ticket = await getCoverUploadToken(token, extension);
-      await putToOss(uploadFile, ticket.upload_url, image.uri, imageContentType(extension));
-      const updated = await updateDrama(token, dramaId, { cover_object_key: ticket.object_key });
+      const coverKey = await uploadCover(
+        token,
+        image.uri,
+        pickExtension(image.typeName),
+        setPosterSent,
+      );
+      const updated = await updateDrama(token, dramaId, { cover_object_key: coverKey });
       setDrama(updated);
       setSuccess('封面海报已更新');
     } catch (failure) {
@@ -157,7 +115,9 @@ export default function UploadEpisodeScreen() {
     goBack();
   };
 
-  const showProgress = uploading.busy || poster.busy;
+  const showProgress = episodeUpload.busy || poster.busy;
+  // The video's bar while its PUT runs, else the poster's.
+  const sent = episodeUpload.sent ?? posterSent;
 
   return (
     <View style={styles.page}>
@@ -201,11 +161,16 @@ export default function UploadEpisodeScreen() {
         </View>
 
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        {showProgress ? <Text style={styles.progress}>{`${progress}…`}</Text> : null}
+        {showProgress ? (
+          <View style={styles.progressBlock}>
+            <Text style={styles.progress}>{`${progress}…`}</Text>
+            {sent !== null ? <UploadBar sent={sent} /> : null}
+          </View>
+        ) : null}
 
         <GradientButton
           title="上传并转码"
-          loading={uploading.busy}
+          loading={episodeUpload.busy}
           onPress={handleSubmit}
           style={styles.submit}
         />
@@ -248,6 +213,7 @@ const styles = StyleSheet.create({
   fileName: { fontSize: fontSizes.body, color: colors.text },
   placeholder: { color: colors.textSecondary },
   error: { color: colors.danger, fontSize: fontSizes.body, marginTop: spacing.md - 4 },
-  progress: { color: colors.primaryLight, fontSize: fontSizes.body, marginTop: spacing.md - 4 },
+  progressBlock: { marginTop: spacing.md - 4, gap: spacing.xs },
+  progress: { color: colors.primaryLight, fontSize: fontSizes.body },
   submit: { marginTop: spacing.lg },
 });
