@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { arrivedEpisode, type Episode, getEpisode, getEpisodes, reportPlay } from '../../api';
 import { useAuth } from '../../auth';
 import { WebHitSlop } from '../../components/HitSlop';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
 import { ProgressTrack } from '../../features/player/ProgressTrack';
@@ -263,6 +264,7 @@ export default function PlayScreen() {
 
   return (
     <View style={styles.page}>
+      <ScreenStatusBar style="light" />
       {screenOptions ? <Stack.Screen options={screenOptions} /> : null}
       {errorText ? (
         <View style={styles.centre}>
