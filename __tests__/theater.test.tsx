@@ -328,18 +328,18 @@ describe('detail, like and share', () => {
 });
 
 describe('a stall, a broken video and the app leaving', () => {
-  it('the page in view shows "缓冲中" after 0.5 s of waiting, and not once the user paused it', async () => {
+  it('the page in view shows "缓冲中" after 0.5 s of a still picture, and not once the user paused it', async () => {
     serveDetails();
     await openTheater();
     const first = playerOf(11);
-    await first.waiting(true);
     await settle(600);
-    expect(screen.getByRole('progressbar', { name: '缓冲中' })).toBeTruthy();
-    await first.waiting(false);
+    // One spinner: the neighbour page, which is not meant to play, shows none.
+    expect(screen.getAllByRole('progressbar', { name: '缓冲中' })).toHaveLength(1);
+    first.playTo(0.1);
+    await settle(100);
     expect(screen.queryByRole('progressbar', { name: '缓冲中' })).toBeNull();
 
     await fireEvent.press(screen.getAllByLabelText('暂停')[0]);
-    await first.waiting(true);
     await settle(1000);
     expect(screen.queryByRole('progressbar', { name: '缓冲中' })).toBeNull();
   });

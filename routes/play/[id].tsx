@@ -283,6 +283,8 @@ export default function PlayScreen() {
             startKey={episode}
             startAt={startAt ?? undefined}
             onDoubleTap={likeOnce}
+            // Under the top row: between the back button and the pills a narrow phone has no room.
+            speedBadgeTop={insets.top + spacing.sm + TOP_ROW + spacing.sm}
           />
           <View
             style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}
@@ -372,6 +374,9 @@ export default function PlayScreen() {
   );
 }
 
+/** The height of the top row: its back button, "倍速" and "选集". */
+const TOP_ROW = 38;
+
 /** The pills reach 44 tall; side by side, each reaches only half the gap towards the other. */
 const PILL_SLOP = { top: 10, bottom: 10, left: spacing.sm / 2, right: spacing.sm / 2 };
 
@@ -400,9 +405,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   back: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
+    width: TOP_ROW,
+    height: TOP_ROW,
+    borderRadius: TOP_ROW / 2,
     backgroundColor: colors.shadeControl,
     alignItems: 'center',
     justifyContent: 'center',
