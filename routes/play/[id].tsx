@@ -9,6 +9,7 @@ import { WebHitSlop } from '../../components/HitSlop';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
+import { keepPosition } from '../../features/player/keepPosition';
 import { ProgressTrack } from '../../features/player/ProgressTrack';
 import { ResumeChip } from '../../features/player/ResumeChip';
 import { SpeedSheet } from '../../features/player/SpeedSheet';
@@ -127,8 +128,8 @@ export default function PlayScreen() {
     if (episode?.drama_id && videoUrl) reportPlay(episode.drama_id, episode.id).catch(() => {});
   }, [episode, videoUrl]);
 
-  // Where the episode was left is kept at each position report and as the record or the screen
-  // goes. The video still starts from its start; a position kept from an earlier viewing is only
+  // Where the episode was left is kept as it plays (see keepPosition) and as the record or the
+  // screen goes. The video still starts from its start; a position kept from an earlier viewing is only
   // offered. Layout effects: the cleanup reads the position before the surface loads the next
   // record or lets its player go.
   useLayoutEffect(() => {
@@ -152,7 +153,7 @@ export default function PlayScreen() {
         setOffer((held) => ({ episode, seconds, serial: (held?.serial ?? 0) + 1 }));
       }
     });
-    const stopReports = player.onPosition(keep);
+    const stopReports = keepPosition(player, keep);
     return () => {
       live = false;
       stopReports();
