@@ -31,16 +31,18 @@ export class NativePlayer {
   released = false;
   private readonly listeners = new Map<string, Set<Listener>>();
   private clock: ReturnType<typeof setInterval> | null = null;
+  /** The empty playlist's end, sent as the player was made and not yet delivered. */
+  private earlyEnd = false;
 
   constructor(source: Source) {
     this.source = source;
     if (!source) {
       // An empty playlist is an ended timeline: Media3 reports STATE_ENDED and setStatus sends
       // playToEnd (player/VideoPlayer.kt, setStatus). It comes over from the UI thread, a moment
-      // after the player was created.
-      setTimeout(() => {
-        if (!this.released && !this.source) this.emit('playToEnd');
-      }, 0);
+      // after the player was created, whatever was loaded into it meanwhile, and before anything
+      // the media does later (`ready`, `advance`…).
+      this.earlyEnd = true;
+      setTimeout(() => this.flushEarlyEnd(), 0);
     } else {
       this.setStatus('loading');
     }
@@ -86,6 +88,12 @@ export class NativePlayer {
     return { remove: () => this.listeners.get(event)?.delete(listener) };
   }
 
+  private flushEarlyEnd() {
+    if (!this.earlyEnd) return;
+    this.earlyEnd = false;
+    if (!this.released) this.emit('playToEnd');
+  }
+
   emit(event: string, payload?: unknown) {
     this.listeners.get(event)?.forEach((listener) => (listener as (p: unknown) => void)(payload));
   }
@@ -124,6 +132,7 @@ export class NativePlayer {
   /** The video has loaded: ready to play, and playing if play() was asked for. */
   async ready(duration = 4) {
     await act(async () => {
+      this.flushEarlyEnd();
       this.duration = duration;
       this.setStatus('readyToPlay');
       if (this.playWhenReady) this.setPlaying(true);
@@ -133,6 +142,7 @@ export class NativePlayer {
   /** Playback runs for `seconds`; a looping video that passes its end starts again. */
   async advance(seconds: number) {
     await act(async () => {
+      this.flushEarlyEnd();
       if (!this.playing) return;
       const to = this.currentTime + seconds;
       if (this.duration > 0 && to >= this.duration) {
@@ -162,6 +172,7 @@ export class NativePlayer {
   /** The player runs out of data (true) or has it again (false). */
   async buffer(waiting: boolean) {
     await act(async () => {
+      this.flushEarlyEnd();
       this.setStatus(waiting ? 'loading' : 'readyToPlay');
       this.setPlaying(!waiting && this.playWhenReady);
     });
@@ -170,6 +181,7 @@ export class NativePlayer {
   /** The loaded video cannot be played. */
   async fail() {
     await act(async () => {
+      this.flushEarlyEnd();
       this.setStatus('error');
       this.setPlaying(false);
     });
