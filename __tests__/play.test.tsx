@@ -3,7 +3,7 @@ import { router, useNavigation } from 'expo-router';
 import { useState } from 'react';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { Pressable } from 'react-native';
+import { Pressable, StatusBar } from 'react-native';
 
 import type { Episode } from '../api';
 import { useAuth } from '../auth';
@@ -70,6 +70,25 @@ beforeEach(async () => {
   resetPlayers();
   jest.mocked(shareMessage).mockClear();
   backend = fakeBackend({ 'POST /dramas/3/episodes/7/play': { body: { message: 'ok' } } });
+});
+
+/** The status bar's content as React Native's StatusBar sets it: the last mounted setting wins. */
+async function statusBarContent() {
+  await settle(10);
+  const stack = (StatusBar as unknown as { _propsStack: { barStyle?: { value: string } }[] })
+    ._propsStack;
+  return stack.filter((entry) => entry.barStyle).at(-1)?.barStyle?.value;
+}
+
+it('the status bar shows light content over the video, dark on a light screen pushed over it', async () => {
+  await openPlayer();
+  expect(await statusBarContent()).toBe('light-content');
+  await act(() => router.push('/drama/3'));
+  await settle();
+  expect(await statusBarContent()).toBe('dark-content');
+  await act(() => router.back());
+  await settle();
+  expect(await statusBarContent()).toBe('light-content');
 });
 
 describe('loading the episode', () => {
