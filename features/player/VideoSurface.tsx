@@ -73,8 +73,7 @@ export function VideoSurface({
 }: VideoSurfaceProps) {
   const intent = usePlaybackIntent(player, { uri, active, startKey, startAt });
   const { paused, failed, waiting } = intent;
-  const hold = useHoldToSpeed(player, active, () => !intent.isPaused() && active && !!uri);
-  const togglePause = intent.togglePause;
+  const hold = useHoldToSpeed(player, active, () => !intent.isPaused() && !!uri);
 
   const [hearts, setHearts] = useState<(TapPoint & { key: number })[]>([]);
   const heartCount = useRef(0);
@@ -83,7 +82,7 @@ export function VideoSurface({
     setHearts((shown) => [...shown, { ...point, key }]);
     if (first) onDoubleTap?.();
   };
-  const tap = useDoubleTap(togglePause, onDoubleTap ? showHeart : undefined);
+  const tap = useDoubleTap(intent.togglePause, onDoubleTap ? showHeart : undefined);
 
   // Where a press landed on the layer: the press's own place where the platform gives one, else
   // where the finger went down (the web's click carries no place of its own), else the middle.
@@ -136,7 +135,7 @@ export function VideoSurface({
           ))}
         </Pressable>
       )}
-      {waiting && !paused && !failed ? (
+      {waiting ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <ActivityIndicator
             size="large"

@@ -8,8 +8,8 @@ const HELD_RATE = 2;
 
 /**
  * The viewer's chosen speed for `player`, as for every other player, and a hold that plays it at
- * double speed while the finger stays. `canHold` says whether a hold may start now: a hold never
- * pauses or resumes, so on a paused video, or one that may not play, it does nothing. A video
+ * double speed while the finger stays. A hold never pauses or resumes: on a video that is not
+ * active, or of which `canHold` says no (a paused one), it does nothing. A video
  * that leaves the view while held, or goes, plays at the chosen speed again.
  */
 export function useHoldToSpeed(player: Player, active: boolean, canHold: () => boolean) {
@@ -23,7 +23,7 @@ export function useHoldToSpeed(player: Player, active: boolean, canHold: () => b
   }, [player, rate]);
 
   const startHold = () => {
-    if (!canHold()) return;
+    if (!active || !canHold()) return;
     heldNow.current = true;
     setHeld(true);
     player.setRate(HELD_RATE);

@@ -9,7 +9,10 @@ const END_MARGIN_S = 0.4;
 
 /** A video meant to play whose position stands still this long is waiting for data. */
 const STALL_MS = 500;
-/** How often the position is looked at while the video is meant to play. */
+/**
+ * How often the position is looked at while the video is meant to play, and only then: on a
+ * device each look is a short wait for the UI thread (VideoModule.kt, the `currentTime` getter).
+ */
 const STALL_CHECK_MS = 100;
 
 /**
