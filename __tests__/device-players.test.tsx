@@ -198,6 +198,30 @@ describe('the play screen on a device', () => {
     setItem.mockRestore();
   });
 
+  it('writes the position at most once per 5 s while playing', async () => {
+    storeSignIn('token-1');
+    const episode = { ...EPISODE, id: 9, hls_url: '/media/9/index.m3u8' };
+    backend.on('GET /dramas/episodes/9', { body: episode });
+    backend.on('POST /dramas/5/episodes/9/play', { body: { message: 'ok' } });
+    await renderApp(routeTable({ 'play/[id]': PlayScreen }), '/play/9');
+    await settle();
+    const player = playerOf('9/index.m3u8');
+    await player.ready(60);
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    // Twelve seconds of playback, the clock telling each one.
+    for (let second = 0; second < 12; second++) {
+      await player.advance(1);
+      await settle(1000);
+    }
+    // An earlier test's screen may still be writing its own episode down: only this one counts.
+    const written = setItem.mock.calls
+      .map(([, value]) => JSON.parse(value)[0])
+      .filter((entry) => entry.episode_id === 9)
+      .map((entry) => entry.position);
+    expect(written).toEqual([1, 6, 11]);
+    setItem.mockRestore();
+  });
+
   it('opened with its record in hand, stays on its episode through the empty player’s end', async () => {
     storeSignIn('token-1');
     backend.on('GET /dramas/5', { body: DRAMA });
