@@ -24,6 +24,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // A restored secure-store entry whose key is gone cannot be read: keep them out of backups.
     allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#8b5cf6' },
+    // Only what a feature needs: the network, and the photo library's read and write access that
+    // the image picker asks for on Android 12 and older (its plugin limits them to those). The
+    // project template's extras and the libraries' camera and microphone are taken out of the
+    // merged manifest as well; `npm run check:android` holds this list.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     // The page's language, for screen readers and the browser's own texts.
@@ -39,11 +50,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // generated list of routes is an English debugging page (the option of expo/expo PR 31701),
     // so that path opens the not-found screen like any other unknown link.
     ['expo-router', { root: './routes', asyncRoutes: false, sitemap: false }],
+    // Light content over the splash, until the screen in view sets its own.
     ['expo-status-bar', { style: 'light' }],
+    // The brand's colour with its glyph while the app starts.
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#8b5cf6', image: './assets/images/splash-logo.png', imageWidth: 160 },
+    ],
     'expo-video',
     'expo-secure-store',
     'expo-web-browser',
-    ['expo-image-picker', { photosPermission: '需要访问相册以选择短剧海报' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '需要访问相册以选择短剧海报',
+        // Posters come from the library only: no camera, and no microphone for its videos.
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
     'expo-document-picker',
     './plugins/with-dev-cleartext',
   ],

@@ -3,7 +3,7 @@ import { router, useNavigation } from 'expo-router';
 import { useState } from 'react';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { Pressable } from 'react-native';
+import { Pressable, StatusBar } from 'react-native';
 
 import type { Episode } from '../api';
 import { useAuth } from '../auth';
@@ -70,6 +70,25 @@ beforeEach(async () => {
   resetPlayers();
   jest.mocked(shareMessage).mockClear();
   backend = fakeBackend({ 'POST /dramas/3/episodes/7/play': { body: { message: 'ok' } } });
+});
+
+/** The status bar's content as React Native's StatusBar sets it: the last mounted setting wins. */
+async function statusBarContent() {
+  await settle(10);
+  const stack = (StatusBar as unknown as { _propsStack: { barStyle?: { value: string } }[] })
+    ._propsStack;
+  return stack.filter((entry) => entry.barStyle).at(-1)?.barStyle?.value;
+}
+
+it('the status bar shows light content over the video, dark on a light screen pushed over it', async () => {
+  await openPlayer();
+  expect(await statusBarContent()).toBe('light-content');
+  await act(() => router.push('/drama/3'));
+  await settle();
+  expect(await statusBarContent()).toBe('dark-content');
+  await act(() => router.back());
+  await settle();
+  expect(await statusBarContent()).toBe('light-content');
 });
 
 describe('loading the episode', () => {
@@ -258,28 +277,55 @@ describe('pause, resume and the end of an episode', () => {
 describe('a stall, a broken video and the app leaving', () => {
   const spinner = () => screen.queryByRole('progressbar', { name: '缓冲中' });
 
-  it('a wait for data while playing shows "缓冲中" after 0.5 s, until frames move again', async () => {
-    await openPlayer();
-    const player = lastPlayer();
-    await player.waiting(true);
-    await settle(450);
-    expect(spinner()).toBeNull();
-    await settle(100);
-    expect(spinner()).toBeTruthy();
-    await player.waiting(false);
-    expect(spinner()).toBeNull();
-    // A short wait shows nothing.
-    await player.waiting(true);
-    await settle(300);
-    await player.waiting(false);
-    await settle(500);
-    expect(spinner()).toBeNull();
-  });
+  /** Playback moves on for `ms`, a little every tenth of a second. */
+  async function playOn(player: ReturnType<typeof lastPlayer>, ms: number) {
+    for (let t = 0; t < ms; t += 100) {
+      player.playTo(player.currentTime + 0.1);
+      await settle(100);
+    }
+  }
+
+  it.each([
+    ['at the start', async () => {}],
+    [
+      'after a seek',
+      async (player: ReturnType<typeof lastPlayer>) => {
+        await playOn(player, 1000);
+        player.seek(3);
+      },
+    ],
+    [
+      'after coming back',
+      async (player: ReturnType<typeof lastPlayer>) => {
+        await playOn(player, 1000);
+        await moveApp('background');
+        await settle(2000);
+        expect(spinner()).toBeNull();
+        await moveApp('active');
+      },
+    ],
+  ])(
+    'a position that stands still %s shows "缓冲中" after 0.5 s, until it moves',
+    async (_case, before) => {
+      await openPlayer();
+      const player = lastPlayer();
+      await before(player);
+      await settle(400);
+      expect(spinner()).toBeNull();
+      await settle(200);
+      expect(spinner()).toBeTruthy();
+      await playOn(player, 100);
+      expect(spinner()).toBeNull();
+      // Playback that moves shows nothing, and a short stand neither.
+      await playOn(player, 1000);
+      await settle(300);
+      await playOn(player, 1000);
+      expect(spinner()).toBeNull();
+    },
+  );
 
   it('a paused video never shows it, and a pause hides it', async () => {
     await openPlayer();
-    const player = lastPlayer();
-    await player.waiting(true);
     await settle(600);
     expect(spinner()).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('暂停'));
@@ -287,6 +333,15 @@ describe('a stall, a broken video and the app leaving', () => {
     await settle(2000);
     expect(spinner()).toBeNull();
     expect(screen.getByTestId('paused-badge')).toBeTruthy();
+  });
+
+  it('an ended video never shows it', async () => {
+    await openPlayer();
+    const player = lastPlayer();
+    await playOn(player, 500);
+    await player.end();
+    await settle(2000);
+    expect(spinner()).toBeNull();
   });
 
   it('a video that cannot play says "视频加载失败"; the other controls and another episode work', async () => {
@@ -303,9 +358,8 @@ describe('a stall, a broken video and the app leaving', () => {
     backend.on('POST /dramas/3/episodes/9/play', { body: { message: 'ok' } });
     const app = await openPlayer();
     const player = lastPlayer();
-    await player.waiting(true);
-    await player.fail();
     await settle(600);
+    await player.fail();
 
     expect(screen.getByText('视频加载失败')).toBeTruthy();
     expect(screen.queryByTestId('paused-badge')).toBeNull();

@@ -168,6 +168,21 @@ describe('the code button', () => {
     expect(codeButton().props.accessibilityLabel).toBe('发送验证码');
   });
 
+  it('counts the cooldown by the clock, so time spent in another app counts', async () => {
+    await openRegister();
+    await fireEvent.changeText(field('邮箱'), 'new@example.com');
+    await sendCode();
+    await settle();
+    expect(codeButton().props.accessibilityLabel).toBe('60s');
+    // 40 s pass while the timers stand still, as they do in the background.
+    jest.setSystemTime(Date.now() + 40_000);
+    await settle(1000);
+    expect(codeButton().props.accessibilityLabel).toBe('19s');
+    jest.setSystemTime(Date.now() + 30_000);
+    await settle(1000);
+    expect(codeButton().props.accessibilityLabel).toBe('发送验证码');
+  });
+
   it.each<[string, FakeReply, string]>([
     [
       'a refusal with a message',

@@ -328,18 +328,18 @@ describe('detail, like and share', () => {
 });
 
 describe('a stall, a broken video and the app leaving', () => {
-  it('the page in view shows "缓冲中" after 0.5 s of waiting, and not once the user paused it', async () => {
+  it('the page in view shows "缓冲中" after 0.5 s of a still picture, and not once the user paused it', async () => {
     serveDetails();
     await openTheater();
     const first = playerOf(11);
-    await first.waiting(true);
     await settle(600);
-    expect(screen.getByRole('progressbar', { name: '缓冲中' })).toBeTruthy();
-    await first.waiting(false);
+    // One spinner: the neighbour page, which is not meant to play, shows none.
+    expect(screen.getAllByRole('progressbar', { name: '缓冲中' })).toHaveLength(1);
+    first.playTo(0.1);
+    await settle(100);
     expect(screen.queryByRole('progressbar', { name: '缓冲中' })).toBeNull();
 
     await fireEvent.press(screen.getAllByLabelText('暂停')[0]);
-    await first.waiting(true);
     await settle(1000);
     expect(screen.queryByRole('progressbar', { name: '缓冲中' })).toBeNull();
   });
@@ -373,19 +373,20 @@ describe('a stall, a broken video and the app leaving', () => {
   });
 });
 
-it('another screen over the theater pauses the page in view; coming back resumes it', async () => {
+it('another screen over the theater lets its players go; coming back plays the page again', async () => {
   serveDetails();
   const app = await openTheater();
   const first = playerOf(11);
   await fireEvent.press(screen.getByLabelText('我的'));
   await settle();
   expect(app.getPathname()).toBe('/mine');
-  expect(first.playing).toBe(false);
+  expect(first).toMatchObject({ playing: false, released: true });
+  expect(livePlayers()).toEqual([]);
 
   await act(() => router.back());
   await settle();
   expect(app.getPathname()).toBe('/theater');
-  expect(first.playing).toBe(true);
+  expect(playerOf(11).playing).toBe(true);
   expect(backend.callsTo('GET /dramas/feed')).toHaveLength(1);
 });
 
@@ -399,13 +400,12 @@ it('"看全集" opens the drama of the page in view; coming back plays that page
   await settle();
   expect(app.getPathname()).toBe('/drama/2');
   expect(screen.getByText('drama')).toBeTruthy();
-  expect(second.playing).toBe(false);
+  expect(second).toMatchObject({ playing: false, released: true });
 
   await act(() => router.back());
   await settle();
   expect(app.getPathname()).toBe('/theater');
-  expect(second.playing).toBe(true);
-  expect(livePlayers().filter((player) => player.playing)).toEqual([second]);
+  expect(livePlayers().filter((player) => player.playing)).toEqual([playerOf(12)]);
 });
 
 it('a finger held on the page in view plays it at double speed until it lifts', async () => {

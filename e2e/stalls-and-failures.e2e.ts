@@ -51,6 +51,43 @@ test('a segment held back for 3 s shows "缓冲中", and the episode plays on on
   expect(chunks).toEqual([]);
 });
 
+test('a second segment held back at the start shows "缓冲中" within 1 s, gone once the picture moves', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const episode = (await backend.api('/dramas/episodes/1')).body as Episode;
+  const secondSegment = pathOf(new URL('seg_001.ts', episode.hls_url).href);
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname === secondSegment,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+
+  await page.goto('/play/1');
+  const video = page.locator('video');
+  // From the moment the player asks to play, the spinner has a second to show.
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  const spinner = page.getByRole('progressbar', { name: '缓冲中' });
+  await expect(spinner).toBeVisible({ timeout: 1000 });
+  const stoodAt = await shownTime(page);
+  // Held for 5 s: it stays while the picture stands.
+  await page.waitForTimeout(2000);
+  await expect(spinner).toBeVisible();
+  expect(await shownTime(page)).toBeLessThan(stoodAt + 0.3);
+
+  release();
+  await expect(spinner).toBeHidden({ timeout: 8_000 });
+  await expect.poll(() => shownTime(page)).toBeGreaterThan(stoodAt);
+  await expect(page.getByTestId('paused-badge')).toBeHidden();
+});
+
 test('a playlist that answers 404 says "视频加载失败" on the play screen; the other controls work', async ({
   page,
   backend,

@@ -1,6 +1,14 @@
-import type { ReactNode } from 'react';
-import type { ScrollViewProps } from 'react-native';
-import { KeyboardAwareScrollView, KeyboardProvider } from 'react-native-keyboard-controller';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  ScrollView,
+  type ScrollViewInstance,
+  type ScrollViewProps,
+  StyleSheet,
+  TextInput,
+} from 'react-native';
 
 /**
  * How far above the keyboard the focused field stands: room for the control under it, such as the
@@ -8,23 +16,80 @@ import { KeyboardAwareScrollView, KeyboardProvider } from 'react-native-keyboard
  */
 const FIELD_ABOVE_KEYBOARD = 96;
 
-/**
- * Edge-to-edge Android (forced since React Native 0.8x) no longer resizes the window for the
- * keyboard, so neither a form left to the resize nor KeyboardAvoidingView's 'height' keeps its
- * fields in view. Expo documents react-native-keyboard-controller for this: the provider follows
- * the keyboard, and the forms scroll the focused field above it.
- */
+/** Nothing to set up around the app: each form follows the keyboard by itself. */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
-  return <KeyboardProvider>{children}</KeyboardProvider>;
+  return children;
 }
 
-/** A form's scroller: it keeps the focused field above the keyboard, and taps on controls work. */
-export function FormScroller(props: ScrollViewProps) {
+/**
+ * A form's scroller: it keeps the focused field above the keyboard, and taps on controls work.
+ * React Native reports the keyboard from the window's IME insets (ReactRootView's
+ * checkForKeyboardEvents), edge-to-edge included, so KeyboardAvoidingView's padding lifts the
+ * form's bottom above it; a screen under a header gives the header's height as its offset, since
+ * the view's own place is measured from under the header. Once the keyboard is up, the focused
+ * field is scrolled into view.
+ */
+export function FormScroller({ onLayout, onScroll, ...props }: ScrollViewProps) {
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const scroller = useRef<ScrollViewInstance>(null);
+  const offset = useRef(0);
+  const visibleHeight = useRef(0);
+  const keyboardUp = useRef(false);
+
+  // Scrolls so that the focused field's bottom, and the room under it, stand in the scroller's
+  // visible part; a field in view already stays where it is.
+  const bringFocusedIntoView = useCallback(() => {
+    const field = TextInput.State.currentlyFocusedInput();
+    const content = scroller.current?.getInnerViewRef();
+    if (!keyboardUp.current || !field || !content) return;
+    field.measureLayout(
+      content,
+      (_left, top, _width, height) => {
+        const wanted = top + height + FIELD_ABOVE_KEYBOARD - visibleHeight.current;
+        if (wanted > offset.current) scroller.current?.scrollTo({ y: wanted, animated: true });
+      },
+      () => {},
+    );
+  }, []);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => {
+      keyboardUp.current = true;
+      bringFocusedIntoView();
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      keyboardUp.current = false;
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [bringFocusedIntoView]);
+
   return (
-    <KeyboardAwareScrollView
-      bottomOffset={FIELD_ABOVE_KEYBOARD}
-      keyboardShouldPersistTaps="handled"
-      {...props}
-    />
+    <KeyboardAvoidingView
+      behavior="padding"
+      keyboardVerticalOffset={headerHeight}
+      style={styles.fill}
+    >
+      <ScrollView
+        ref={scroller}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={100}
+        {...props}
+        onScroll={(event) => {
+          offset.current = event.nativeEvent.contentOffset.y;
+          onScroll?.(event);
+        }}
+        // The padding lands after the keyboard's event: the field is brought up again then.
+        onLayout={(event) => {
+          visibleHeight.current = event.nativeEvent.layout.height;
+          bringFocusedIntoView();
+          onLayout?.(event);
+        }}
+      />
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,21 +1,29 @@
 import { createVideoPlayer, useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 
-import type { Player, PlayerSetup, PlayerViewProps, Preload } from './video.types';
+import { Listeners } from './listeners';
+import {
+  BUFFER_IN_VIEW_S,
+  BUFFER_OUT_OF_VIEW_S,
+  type Player,
+  type PlayerSetup,
+  type PlayerViewProps,
+  type Preload,
+} from './video.types';
 
 export type { Player, PlayerSetup, PlayerViewProps, Preload };
 
-type Listeners<T extends unknown[]> = Set<(...args: T) => void>;
-
-function tell<T extends unknown[]>(listeners: Listeners<T>, ...args: T) {
-  listeners.forEach((listener) => listener(...args));
-}
-
-function listen<T extends unknown[]>(listeners: Listeners<T>, listener: (...args: T) => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+/**
+ * What every expo-video player of the app is set to, whether made by `useVideoPlayer`, loaded
+ * ahead or handed over. Sound on; the voice keeps its pitch at every speed, which on Android
+ * starts false (player/VideoPlayer.kt, `preservesPitch`); and a bounded buffer, since Media3's
+ * DefaultLoadControl otherwise loads up to 50 s ahead for every player, paused or not
+ * (player/VideoPlayerLoadControl.kt, `applyBufferOptions`, which takes a new value at once).
+ */
+function setUp(native: VideoPlayer, bufferAhead: number) {
+  native.muted = false;
+  native.preservesPitch = true;
+  native.bufferOptions = { preferredForwardBufferDuration: bufferAhead };
 }
 
 /** The next episode's player, loaded ahead: at most one at a time. */
@@ -62,12 +70,16 @@ class DevicePlayer implements Player {
   /** A player taken over from a load ahead, released by this player when it goes. */
   private adopted: VideoPlayer | null = null;
   private subscriptions: { remove(): void }[] = [];
-  private readonly viewListeners = new Set<() => void>();
-  private readonly positionListeners: Listeners<[number]> = new Set();
-  private readonly endListeners: Listeners<[]> = new Set();
-  private readonly playingListeners: Listeners<[boolean]> = new Set();
-  private readonly waitingListeners: Listeners<[boolean]> = new Set();
-  private readonly errorListeners: Listeners<[]> = new Set();
+  /** The position told last; a report that finds it where it was is not passed on. */
+  private toldAt: number | null = null;
+  /** The loaded video has been ready to play since its load: only then can it end. */
+  private readySinceLoad = false;
+  private bufferAhead = BUFFER_OUT_OF_VIEW_S;
+  private readonly viewListeners = new Listeners();
+  private readonly positionListeners = new Listeners<[number]>();
+  private readonly endListeners = new Listeners();
+  private readonly playingListeners = new Listeners<[boolean]>();
+  private readonly errorListeners = new Listeners();
 
   constructor(
     own: VideoPlayer,
@@ -82,24 +94,36 @@ class DevicePlayer implements Player {
     return this.current;
   }
 
-  readonly subscribe = (listener: () => void) => listen(this.viewListeners, listener);
+  readonly subscribe = (listener: () => void) => this.viewListeners.add(listener);
 
   private bind() {
     const native = this.current;
     this.subscriptions.forEach((subscription) => subscription.remove());
+    this.readySinceLoad = native.status === 'readyToPlay';
+    this.toldAt = null;
     this.subscriptions = [
-      native.addListener('timeUpdate', ({ currentTime }) =>
-        tell(this.positionListeners, currentTime),
-      ),
-      native.addListener('playToEnd', () => tell(this.endListeners)),
+      // The clock ticks at every interval whatever the player does, paused and ended included
+      // (IntervalUpdateClock.kt): only a position that moved is news.
+      native.addListener('timeUpdate', ({ currentTime }) => {
+        if (currentTime === this.toldAt) return;
+        this.toldAt = currentTime;
+        this.positionListeners.tell(currentTime);
+      }),
+      // Sent at every repetition of a looping player (player/VideoPlayer.kt,
+      // onMediaItemTransition with MEDIA_ITEM_TRANSITION_REASON_REPEAT), and for the empty
+      // playlist of a player created without a source, which Media3 reports as ended
+      // (player/VideoPlayer.kt, setStatus). Neither is the end of a video.
+      native.addListener('playToEnd', () => {
+        if (!this.setup.loop && this.readySinceLoad) this.endListeners.tell();
+      }),
       // expo-video's `isPlaying` is false while the player waits for data, and at the end; those
-      // are no stops. Its status has changed by then: ExoPlayer tells the playback state first.
+      // are no stops. Its status has changed by then: Media3 tells the playback state first.
       native.addListener('playingChange', ({ isPlaying }) => {
-        if (isPlaying || native.status === 'readyToPlay') tell(this.playingListeners, isPlaying);
+        if (isPlaying || native.status === 'readyToPlay') this.playingListeners.tell(isPlaying);
       }),
       native.addListener('statusChange', ({ status }) => {
-        tell(this.waitingListeners, status === 'loading');
-        if (status === 'error') tell(this.errorListeners);
+        if (status === 'readyToPlay') this.readySinceLoad = true;
+        if (status === 'error') this.errorListeners.tell();
       }),
     ];
   }
@@ -114,6 +138,8 @@ class DevicePlayer implements Player {
       this.adopt(preloaded);
       return;
     }
+    this.readySinceLoad = false;
+    this.toldAt = null;
     await this.current.replaceAsync(uri ? { uri } : null);
   }
 
@@ -125,14 +151,14 @@ class DevicePlayer implements Player {
       // Released already.
     }
     native.loop = this.setup.loop;
-    native.muted = false;
     native.timeUpdateEventInterval = this.setup.positionInterval ?? 0;
     native.playbackRate = left.playbackRate;
+    setUp(native, this.bufferAhead);
     if (this.adopted) this.adopted.release();
     this.adopted = native;
     this.current = native;
     this.bind();
-    this.viewListeners.forEach((listener) => listener());
+    this.viewListeners.tell();
   }
 
   /** Lets go of a player taken over; `useVideoPlayer` releases its own. */
@@ -177,6 +203,17 @@ class DevicePlayer implements Player {
     }
   }
 
+  setInView(inView: boolean) {
+    const seconds = inView ? BUFFER_IN_VIEW_S : BUFFER_OUT_OF_VIEW_S;
+    if (seconds === this.bufferAhead) return;
+    this.bufferAhead = seconds;
+    try {
+      this.current.bufferOptions = { preferredForwardBufferDuration: seconds };
+    } catch {
+      // Released already: nothing loads.
+    }
+  }
+
   get currentTime() {
     return this.current.currentTime;
   }
@@ -186,23 +223,19 @@ class DevicePlayer implements Player {
   }
 
   onPosition(listener: (seconds: number) => void) {
-    return listen(this.positionListeners, listener);
+    return this.positionListeners.add(listener);
   }
 
   onEnd(listener: () => void) {
-    return listen(this.endListeners, listener);
+    return this.endListeners.add(listener);
   }
 
   onPlayingChange(listener: (playing: boolean) => void) {
-    return listen(this.playingListeners, listener);
-  }
-
-  onWaiting(listener: (waiting: boolean) => void) {
-    return listen(this.waitingListeners, listener);
+    return this.playingListeners.add(listener);
   }
 
   onError(listener: () => void) {
-    return listen(this.errorListeners, listener);
+    return this.errorListeners.add(listener);
   }
 }
 
@@ -211,8 +244,8 @@ export function usePlayer(setup: PlayerSetup): Player {
   const { loop, positionInterval = 0 } = setup;
   const native = useVideoPlayer(null, (created) => {
     created.loop = loop;
-    created.muted = false;
     created.timeUpdateEventInterval = positionInterval;
+    setUp(created, BUFFER_OUT_OF_VIEW_S);
   });
   // The setup is read once, as the player is created.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -222,7 +255,7 @@ export function usePlayer(setup: PlayerSetup): Player {
 }
 
 /** The player's picture, scaled to cover its box, without the platform's controls. */
-export function PlayerView({ player, style }: PlayerViewProps): ReactElement {
+export function PlayerView({ player, style, inPager = false }: PlayerViewProps): ReactElement {
   const device = player as DevicePlayer;
   const native = useSyncExternalStore(device.subscribe, () => device.native);
   return (
@@ -232,6 +265,8 @@ export function PlayerView({ player, style }: PlayerViewProps): ReactElement {
       contentFit="cover"
       nativeControls={false}
       playsInline
+      // The default SurfaceView draws a cropped picture past its box, over the next page.
+      surfaceType={inPager ? 'textureView' : 'surfaceView'}
     />
   );
 }
@@ -244,12 +279,13 @@ export const warmVideo: ((uri: string) => void) | null = null;
 
 /**
  * Loads `uri` ahead in a second expo-video player created with it as its source, which fills its
- * buffers without a view (expo-video's preloading); any earlier one is let go.
+ * buffers without a view (expo-video's preloading), a few seconds' worth until the player that
+ * takes it shows it; any earlier one is let go.
  */
 export const preloadVideo: ((uri: string) => Preload) | null = (uri) => {
   dropAhead();
   const native = createVideoPlayer({ uri });
-  native.muted = false;
+  setUp(native, BUFFER_OUT_OF_VIEW_S);
   const held: Ahead = { uri, native, handedOn: false };
   ahead = held;
   return {

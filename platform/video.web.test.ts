@@ -120,7 +120,6 @@ function at(video: FakeVideo, seconds: number, event = 'timeupdate') {
 function heard(target: Player) {
   const log: unknown[] = [];
   target.onPlayingChange((playing) => log.push(playing ? 'playing' : 'stopped'));
-  target.onWaiting((waiting) => log.push(waiting ? 'waiting' : 'moving'));
   target.onError(() => log.push('error'));
   return log;
 }
@@ -194,24 +193,6 @@ describe('the web player', () => {
     video.tell('pause');
     video.tell('ended');
     expect(log).toEqual(['playing', 'stopped', 'playing']);
-  });
-
-  it('tells a wait for data until frames move, and a stall only when the data has run out', async () => {
-    const { video } = await mount();
-    await player.replace(URI);
-    const log = heard(player);
-    await player.play();
-    video.readyState = 4;
-    video.tell('stalled');
-    video.readyState = 2;
-    video.tell('waiting');
-    at(video, 0.5);
-    video.readyState = 4;
-    at(video, 0.75);
-    video.readyState = 2;
-    video.tell('stalled');
-    video.tell('playing');
-    expect(log).toEqual(['waiting', 'moving', 'waiting', 'moving']);
   });
 
   it('tells an error of its video, not a stale one of a load it replaced', async () => {

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElemen
 import { StyleSheet } from 'react-native';
 
 import { loadHls } from './hlsPlayer';
+import { Listeners } from './listeners';
 import type { Player, PlayerSetup, PlayerViewProps, Preload } from './video.types';
 
 export type { Player, PlayerSetup, PlayerViewProps, Preload };
@@ -12,8 +13,7 @@ export type { Player, PlayerSetup, PlayerViewProps, Preload };
 // (https://github.com/expo/expo/issues/50393). Chromium and Safari play HLS natively, so setting
 // the element's `src` is all a load takes there. A browser without native HLS (Firefox) plays it
 // through hls.js over Media Source Extensions, fetched only in that browser (a chunk of its own).
-// Either way the element's own events carry the position, the end, the playing state and the
-// stalls, and the promise of its play() says whether the browser refused to start (sound before
+// Either way the element's own events carry the position, the end and the playing state, and the promise of its play() says whether the browser refused to start (sound before
 // the user has touched the page).
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -22,22 +22,6 @@ const PLAYLIST = /\.m3u8($|\?)/;
 /** Whether `element` plays `uri` through hls.js: a playlist in a browser without native HLS. */
 function needsHls(element: HTMLVideoElement, uri: string): boolean {
   return PLAYLIST.test(uri) && element.canPlayType(HLS_TYPE) === '';
-}
-
-/** Frames move once the element has data beyond the current one. */
-const HAVE_FUTURE_DATA = 3;
-
-type Listeners<T extends unknown[]> = Set<(...args: T) => void>;
-
-function tell<T extends unknown[]>(listeners: Listeners<T>, ...args: T) {
-  listeners.forEach((listener) => listener(...args));
-}
-
-function listen<T extends unknown[]>(listeners: Listeners<T>, listener: (...args: T) => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 class WebPlayer implements Player {
@@ -54,13 +38,11 @@ class WebPlayer implements Player {
   /** Counts plays and pauses: a play that waited gives way to a later pause or play. */
   private asks = 0;
   private playing = false;
-  private waiting = false;
   private failed = false;
-  private readonly positionListeners: Listeners<[number]> = new Set();
-  private readonly endListeners: Listeners<[]> = new Set();
-  private readonly playingListeners: Listeners<[boolean]> = new Set();
-  private readonly waitingListeners: Listeners<[boolean]> = new Set();
-  private readonly errorListeners: Listeners<[]> = new Set();
+  private readonly positionListeners = new Listeners<[number]>();
+  private readonly endListeners = new Listeners();
+  private readonly playingListeners = new Listeners<[boolean]>();
+  private readonly errorListeners = new Listeners();
 
   constructor(private readonly setup: PlayerSetup) {}
 
@@ -69,15 +51,11 @@ class WebPlayer implements Player {
   }
 
   private readonly events: [string, () => void][] = [
-    ['timeupdate', () => this.handleTime()],
+    ['timeupdate', () => this.report(false)],
     ['seeked', () => this.report(true)],
-    ['ended', () => tell(this.endListeners)],
+    ['ended', () => this.endListeners.tell()],
     ['play', () => this.tellPlaying()],
     ['pause', () => this.tellPlaying()],
-    ['waiting', () => this.tellWaiting(true)],
-    // A stall only counts while the element has run out of data; it may have enough to go on.
-    ['stalled', () => this.tellWaiting(this.starved())],
-    ['playing', () => this.tellWaiting(false)],
     // A stale error of a load that a later one replaced finds the element's error cleared.
     ['error', () => this.element?.error && this.fail()],
   ];
@@ -121,7 +99,6 @@ class WebPlayer implements Player {
     const load = ++this.loads;
     this.detachHls();
     this.failed = false;
-    this.tellWaiting(false);
     if (!needsHls(element, uri)) {
       this.attaching = null;
       // Setting the source runs the element's load, which pauses it without telling.
@@ -201,6 +178,9 @@ class WebPlayer implements Player {
     if (this.element) this.applyRate(this.element);
   }
 
+  /** The browser decides how far ahead an element loads. */
+  setInView() {}
+
   // A load puts the element's rate back to its default rate, so both are set: the rate holds
   // through loads, as expo-video's does on a device.
   private applyRate(element: HTMLVideoElement) {
@@ -218,37 +198,23 @@ class WebPlayer implements Player {
   }
 
   onPosition(listener: (seconds: number) => void) {
-    return listen(this.positionListeners, listener);
+    return this.positionListeners.add(listener);
   }
 
   onEnd(listener: () => void) {
-    return listen(this.endListeners, listener);
+    return this.endListeners.add(listener);
   }
 
   onPlayingChange(listener: (playing: boolean) => void) {
-    return listen(this.playingListeners, listener);
-  }
-
-  onWaiting(listener: (waiting: boolean) => void) {
-    return listen(this.waitingListeners, listener);
+    return this.playingListeners.add(listener);
   }
 
   onError(listener: () => void) {
-    return listen(this.errorListeners, listener);
-  }
-
-  private starved() {
-    const element = this.element;
-    return !!element && !element.paused && element.readyState < HAVE_FUTURE_DATA;
+    return this.errorListeners.add(listener);
   }
 
   // The element tells its time several times a second; a report goes out once per interval of
-  // playback, and at once after a seek. Time that moves with data ahead ends a wait.
-  private handleTime() {
-    if (this.waiting && !this.starved()) this.tellWaiting(false);
-    this.report(false);
-  }
-
+  // playback, and at once after a seek.
   private report(always: boolean) {
     const interval = this.setup.positionInterval;
     const element = this.element;
@@ -256,7 +222,7 @@ class WebPlayer implements Player {
     const seconds = element.currentTime;
     if (!always && Math.abs(seconds - this.lastReport) < interval) return;
     this.lastReport = seconds;
-    this.positionListeners.forEach((listener) => listener(seconds));
+    this.positionListeners.tell(seconds);
   }
 
   // Events come a task after the change, and a later change may have overtaken them: the
@@ -268,21 +234,14 @@ class WebPlayer implements Player {
     const playing = !element.paused;
     if (playing === this.playing) return;
     this.playing = playing;
-    if (playing || (!element.ended && !this.failed)) tell(this.playingListeners, playing);
-  }
-
-  private tellWaiting(waiting: boolean) {
-    if (waiting === this.waiting) return;
-    this.waiting = waiting;
-    tell(this.waitingListeners, waiting);
+    if (playing || (!element.ended && !this.failed)) this.playingListeners.tell(playing);
   }
 
   private fail() {
     // An element emptied on purpose has no error; only the video it was given counts.
     if (this.failed || !this.uri) return;
     this.failed = true;
-    this.tellWaiting(false);
-    tell(this.errorListeners);
+    this.errorListeners.tell();
   }
 }
 

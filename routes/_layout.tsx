@@ -82,8 +82,9 @@ function AppShell() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AuthProvider>
-        {/* Edge-to-edge: the bar is always translucent and screens draw beneath it. */}
-        <StatusBar style="light" />
+        {/* Edge-to-edge: the bar is always translucent and screens draw beneath it. Dark content
+            for the light headers; dark and gradient screens ask for light (ScreenStatusBar). */}
+        <StatusBar style="dark" />
         <AuthGate />
         <EarlyRepliesForTheirScreens />
         <Stack

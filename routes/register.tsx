@@ -43,11 +43,14 @@ export default function RegisterScreen() {
   // The cooldown belongs to this screen: it ends when the screen closes.
   useEffect(() => stopCountdown, []);
 
+  // Counted down from its end time rather than by ticks, which stop while the app is in the
+  // background: a minute spent reading the mail is a minute off the cooldown.
   const startCountdown = () => {
+    const endsAt = Date.now() + COOLDOWN_SECONDS * 1000;
     setCooldown(COOLDOWN_SECONDS);
     stopCountdown();
     timer.current = setInterval(() => {
-      setCooldown((seconds) => (seconds <= 1 ? 0 : seconds - 1));
+      setCooldown(Math.max(0, Math.ceil((endsAt - Date.now()) / 1000)));
     }, TICK_MS);
   };
 

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +9,7 @@ import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { EpisodeActions } from '../features/player/EpisodeActions';
 import { FeedVideo, useFeedPageHeight } from '../features/player/FeedVideo';
 import { useGoBack } from '../hooks/useGoBack';
+import { useScreenInView } from '../hooks/useScreenInView';
 import { useScrollSettle } from '../hooks/useScrollSettle';
 import { useShareEpisode } from '../hooks/useShareEpisode';
 import { useToggleLike } from '../features/player/useToggleLike';
@@ -18,7 +19,10 @@ import { colors, fontSizes, spacing } from '../theme';
 
 const FEED_FAILED = '获取视频失败';
 
-/** Pages further than this from the page in view are not mounted, so their players are released. */
+/**
+ * Pages further than this from the page in view are not mounted, so their players are released:
+ * at most three hold a video.
+ */
 const KEPT_PAGES_AROUND = 1;
 
 export default function TheaterScreen() {
@@ -39,14 +43,9 @@ export default function TheaterScreen() {
   const [loading, setLoading] = useState(inHand === undefined);
   const [detail, setDetail] = useState<Episode | null>(null);
   const detailIndex = useRef(-1);
-  const [focused, setFocused] = useState(true);
-
-  useFocusEffect(
-    useCallback(() => {
-      setFocused(true);
-      return () => setFocused(false);
-    }, []),
-  );
+  // Covered by another screen, the theater draws no page: its players go, and come back at the
+  // page it was on when it shows again.
+  const focused = useScreenInView();
 
   const { goBack } = useGoBack();
 
@@ -145,7 +144,7 @@ export default function TheaterScreen() {
   // pages follows in a later render, so mounting and releasing players does not hold up the start.
   const windowCentre = useDeferredValue(current);
   const renderPage = ({ item, index }: { item: FeedItem; index: number }) =>
-    Math.abs(index - windowCentre) <= KEPT_PAGES_AROUND ? (
+    focused && Math.abs(index - windowCentre) <= KEPT_PAGES_AROUND ? (
       <FeedVideo
         episode={item}
         isActive={focused && index === current}

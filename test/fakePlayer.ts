@@ -30,13 +30,14 @@ export class FakePlayer implements Player {
   seeks: number[] = [];
   /** The playback speed the screen asked for last. */
   rate = 1;
+  /** Whether the screen said its video is the one in view. */
+  inView = false;
   /** play, pause, load <uri>, release — in the order they happened. */
   log: string[] = [];
   private position = 0;
   private readonly positionListeners = new Set<(seconds: number) => void>();
   private readonly endListeners = new Set<() => void>();
   private readonly playingListeners = new Set<(playing: boolean) => void>();
-  private readonly waitingListeners = new Set<(waiting: boolean) => void>();
   private readonly errorListeners = new Set<() => void>();
 
   constructor({ loop, positionInterval = 0 }: PlayerSetup) {
@@ -55,6 +56,10 @@ export class FakePlayer implements Player {
 
   setRate(rate: number) {
     this.rate = rate;
+  }
+
+  setInView(inView: boolean) {
+    this.inView = inView;
   }
 
   replace = jest.fn(async (uri: string | null) => {
@@ -97,13 +102,6 @@ export class FakePlayer implements Player {
     };
   }
 
-  onWaiting(listener: (waiting: boolean) => void) {
-    this.waitingListeners.add(listener);
-    return () => {
-      this.waitingListeners.delete(listener);
-    };
-  }
-
   onError(listener: () => void) {
     this.errorListeners.add(listener);
     return () => {
@@ -117,7 +115,6 @@ export class FakePlayer implements Player {
       this.positionListeners.size +
       this.endListeners.size +
       this.playingListeners.size +
-      this.waitingListeners.size +
       this.errorListeners.size
     );
   }
@@ -126,11 +123,6 @@ export class FakePlayer implements Player {
   async playingChanged(playing: boolean) {
     this.playing = playing;
     await act(() => this.playingListeners.forEach((listener) => listener(playing)));
-  }
-
-  /** Playback waits for data (true) or frames move again (false). */
-  async waiting(waiting: boolean) {
-    await act(() => this.waitingListeners.forEach((listener) => listener(waiting)));
   }
 
   /** The loaded video cannot be played. */

@@ -4,11 +4,6 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: { apiBase: 'http://api.test:8000/api/' } } },
 }));
 
-// The keyboard library's own stand-in: its scroller is a plain ScrollView.
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
-);
-
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

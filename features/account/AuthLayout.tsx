@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { useSiteSettings } from '../../hooks/queries/siteSettings';
 import { FormScroller } from '../../platform/keyboard';
 import { colors, fontSizes, radius, spacing } from '../../theme';
@@ -20,6 +21,7 @@ export function AuthLayout({ tagline, children }: AuthLayoutProps) {
       end={{ x: 1, y: 1 }}
       style={styles.page}
     >
+      <ScreenStatusBar style="light" />
       <View style={styles.page}>
         <FormScroller
           contentContainerStyle={[

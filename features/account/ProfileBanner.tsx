@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { avatarUrl, type User } from '../../api';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { firstUnit } from '../../lib/unicode';
 import { colors, fontSizes, gradient, radius, spacing } from '../../theme';
 
@@ -23,6 +24,7 @@ function Banner({ children }: { children: ReactNode }) {
       end={{ x: 1, y: 1 }}
       style={[styles.banner, { paddingTop: insets.top + spacing.lg }]}
     >
+      <ScreenStatusBar style="light" />
       {children}
     </LinearGradient>
   );

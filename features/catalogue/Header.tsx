@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { useSiteSettings } from '../../hooks/queries/siteSettings';
 import { colors, fontSizes, gradient, radius, spacing } from '../../theme';
 
@@ -23,6 +24,7 @@ export function Header({ onToggle, expanded = false }: HeaderProps) {
       end={{ x: 1, y: 1 }}
       style={[styles.banner, { paddingTop: insets.top + 10 }]}
     >
+      <ScreenStatusBar style="light" />
       <View style={styles.brand}>
         {logo !== null && (
           <Image

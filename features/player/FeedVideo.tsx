@@ -54,6 +54,7 @@ export const FeedVideo = memo(function FeedVideo({
         active={isActive}
         onDoubleTap={onDoubleTap}
         videoStyle={{ height: height - tabBar.bar }}
+        inPager
       />
       <View style={[styles.info, { bottom: tabBar.overlayBottom + spacing.xl }]}>
         <Text style={styles.drama} numberOfLines={2}>

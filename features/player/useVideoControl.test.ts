@@ -34,12 +34,12 @@ describe('useVideoControl', () => {
     const decide = pendingPlay();
     const outcome = (await control()).play();
     decide(false);
-    await expect(outcome).resolves.toBe(true);
+    await expect(outcome).resolves.toEqual({ refused: true });
   });
 
   it('a started play is no refusal', async () => {
     player.play.mockResolvedValueOnce(true);
-    await expect((await control()).play()).resolves.toBe(false);
+    await expect((await control()).play()).resolves.toEqual({ refused: false });
   });
 
   it.each([
@@ -52,6 +52,6 @@ describe('useVideoControl', () => {
     const outcome = c.play();
     overtake(c);
     decide(false);
-    await expect(outcome).resolves.toBe(false);
+    await expect(outcome).resolves.toEqual({ refused: false });
   });
 });

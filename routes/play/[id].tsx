@@ -6,8 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { arrivedEpisode, type Episode, getEpisode, getEpisodes, reportPlay } from '../../api';
 import { useAuth } from '../../auth';
 import { WebHitSlop } from '../../components/HitSlop';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
+import { keepPosition } from '../../features/player/keepPosition';
 import { ProgressTrack } from '../../features/player/ProgressTrack';
 import { ResumeChip } from '../../features/player/ResumeChip';
 import { SpeedSheet } from '../../features/player/SpeedSheet';
@@ -126,8 +128,8 @@ export default function PlayScreen() {
     if (episode?.drama_id && videoUrl) reportPlay(episode.drama_id, episode.id).catch(() => {});
   }, [episode, videoUrl]);
 
-  // Where the episode was left is kept at each position report and as the record or the screen
-  // goes. The video still starts from its start; a position kept from an earlier viewing is only
+  // Where the episode was left is kept as it plays (see keepPosition) and as the record or the
+  // screen goes. The video still starts from its start; a position kept from an earlier viewing is only
   // offered. Layout effects: the cleanup reads the position before the surface loads the next
   // record or lets its player go.
   useLayoutEffect(() => {
@@ -151,7 +153,7 @@ export default function PlayScreen() {
         setOffer((held) => ({ episode, seconds, serial: (held?.serial ?? 0) + 1 }));
       }
     });
-    const stopReports = player.onPosition(keep);
+    const stopReports = keepPosition(player, keep);
     return () => {
       live = false;
       stopReports();
@@ -263,6 +265,7 @@ export default function PlayScreen() {
 
   return (
     <View style={styles.page}>
+      <ScreenStatusBar style="light" />
       {screenOptions ? <Stack.Screen options={screenOptions} /> : null}
       {errorText ? (
         <View style={styles.centre}>
@@ -281,6 +284,8 @@ export default function PlayScreen() {
             startKey={episode}
             startAt={startAt ?? undefined}
             onDoubleTap={likeOnce}
+            // Under the top row: between the back button and the pills a narrow phone has no room.
+            speedBadgeTop={insets.top + spacing.sm + TOP_ROW + spacing.sm}
           />
           <View
             style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}
@@ -370,6 +375,9 @@ export default function PlayScreen() {
   );
 }
 
+/** The height of the top row: its back button, "倍速" and "选集". */
+const TOP_ROW = 38;
+
 /** The pills reach 44 tall; side by side, each reaches only half the gap towards the other. */
 const PILL_SLOP = { top: 10, bottom: 10, left: spacing.sm / 2, right: spacing.sm / 2 };
 
@@ -398,9 +406,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   back: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
+    width: TOP_ROW,
+    height: TOP_ROW,
+    borderRadius: TOP_ROW / 2,
     backgroundColor: colors.shadeControl,
     alignItems: 'center',
     justifyContent: 'center',
