@@ -19,7 +19,12 @@ import { pageRoutes } from './pages.ts';
 import { approveEverything, reviewApplication, reviewDrama } from './review.ts';
 import { loadStorageSecret } from './security.ts';
 import { isSeeded, seed, wipe } from './seed.ts';
-import { shedSlowClients } from './slowClients.ts';
+import {
+  defaultMaxConnections,
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_MS,
+  shedSlowClients,
+} from './slowClients.ts';
 import { hlsDir, hlsRoutes, objectsDir, storageRoutes } from './storage.ts';
 import { Transcoder } from './transcoder.ts';
 import {
@@ -104,15 +109,19 @@ export async function createServer(config: Config): Promise<Server> {
 
   let onBadUrl = (_request: FastifyRequest, reply: FastifyReply): FastifyReply =>
     reply.code(400).send({ message: '请求格式不正确' });
+  const maxConnections = config.maxConnections || defaultMaxConnections();
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_LIMIT,
     trustProxy: false,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // Looked at each second, so that a head that is late is cut near its time.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     // A malformed escape or an overlong parameter, found before any route is looked at.
     frameworkErrors: (_error, request, reply) =>
       onBadUrl(request as FastifyRequest, reply as FastifyReply),
   });
-  shedSlowClients(app, config);
+  shedSlowClients(app, { ...config, maxConnections });
 
   // One line per request. Only the path is written: signed upload URLs carry their signature in
   // the query, and bodies and headers (passwords, codes, tokens) are never looked at here.

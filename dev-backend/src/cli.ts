@@ -39,7 +39,12 @@ Options (or DEV_BACKEND_* environment variables):
                         a 408 and its connection closed (an upload to storage: no byte for as long)
   --connections-per-client <n>
                         DEV_BACKEND_CONNECTIONS_PER_CLIENT, default 64 open connections from one
-                        address; more are closed at once
+                        address
+  --max-connections <n> DEV_BACKEND_MAX_CONNECTIONS, open connections from all clients, default
+                        half the descriptor limit read at the start (at most 4096). At either
+                        bound the longest idle connection is closed, or else the new one is
+                        answered 503 with Retry-After. Idle connections close after 5 s, and a
+                        request head must be in within 10 s
 
 Allowed per 15 minutes (DEV_BACKEND_WINDOW_MINUTES) before a 429; 0 turns one off. A client is the
 address a connection comes from:

@@ -37,6 +37,11 @@ export type Config = {
   bodyTimeoutMs: number;
   /** Connections one client address may hold open at once; more are closed at once. 0: no cap. */
   connectionsPerClient: number;
+  /**
+   * Connections held open at once from all clients; at it the longest idle one is closed, or the
+   * new one answered 503. 0: half the process's descriptor limit, read at the start.
+   */
+  maxConnections: number;
   log: (line: string) => void;
 };
 
@@ -174,6 +179,7 @@ export function loadConfig(
       defaults.connectionsPerClient,
       'connections-per-client',
     ),
+    maxConnections: int(get('max-connections', 'MAX_CONNECTIONS'), 0, 'max-connections'),
     log: (line) => console.log(line),
     ...overrides,
   };
