@@ -18,6 +18,8 @@ export type Config = {
   demoCreator: { email: string; password: string };
   /** HMAC key for presigned storage URLs; when empty one is generated and kept in the data folder. */
   storageSecret: string;
+  /** HMAC key for the device cookies of sign-ins; when empty one is generated and kept likewise. */
+  deviceSecret: string;
   transcodeConcurrency: number;
   ffmpegPath: string;
   maxVideoBytes: number;
@@ -57,12 +59,20 @@ export type AuthLimits = {
   codeFailuresPerAddressAndClient: number;
   /** Wrong registration codes for one address from all clients together. */
   codeFailuresPerAddress: number;
-  /** Wrong registration codes from one client, whatever e-mail addresses they name. */
+  /**
+   * Wrong registration codes from one client, counted for each address it names apart, so that
+   * one client's failures never refuse the others behind its address.
+   */
   codeFailuresPerClient: number;
   loginFailuresPerAccountAndClient: number;
+  /** Not applied to a device that presents its signed device cookie for the account. */
   loginFailuresPerAccount: number;
+  /**
+   * Wrong passwords from one client, counted for each account apart; unlike the pair's count a
+   * right password does not start it again.
+   */
   loginFailuresPerClient: number;
-  /** Registration codes sent at the request of one client, whatever addresses they go to. */
+  /** Registration codes sent at the request of one client, counted for each address apart. */
   codesPerClient: number;
   windowMinutes: number;
 };
@@ -158,6 +168,7 @@ export function loadConfig(
       password: env.DEV_BACKEND_CREATOR_PASSWORD || defaults.creatorPassword,
     },
     storageSecret: env.DEV_BACKEND_STORAGE_SECRET || '',
+    deviceSecret: env.DEV_BACKEND_DEVICE_SECRET || '',
     transcodeConcurrency: Math.min(
       2,
       Math.max(
