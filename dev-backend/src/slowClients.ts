@@ -21,6 +21,12 @@ export const KEEP_ALIVE_MS = 5_000;
 export const HEADERS_TIMEOUT_MS = 10_000;
 /** How long a client told the server is full is asked to wait, in seconds. */
 const RETRY_AFTER_SECONDS = 5;
+/**
+ * A connection counts as idle, to be closed for room, only after this long without a request: one
+ * that has just been answered is most likely sending its next request already, which a close
+ * would cut.
+ */
+const IDLE_AFTER_MS = 500;
 /** A refused connection that sends no request in this time is closed without one. */
 const REFUSED_MS = 2_000;
 
@@ -53,15 +59,18 @@ type Tracked = { client: string; inFlight: number };
  */
 function boundConnections(app: FastifyInstance, perClient: number, ceiling: number) {
   const tracked = new Map<net.Socket, Tracked>();
-  // Longest idle first: a connection is put at the end each time it becomes idle.
-  const idle = new Set<net.Socket>();
+  // Longest idle first, with the time it became so: put at the end each time it becomes idle.
+  const idle = new Map<net.Socket, number>();
   const perAddress = new Map<string, number>();
   // Connections to be answered 503, in the order they came.
   const refused = new Set<net.Socket>();
 
   const oldestIdle = (client?: string) => {
-    for (const socket of idle)
+    const before = Date.now() - IDLE_AFTER_MS;
+    for (const [socket, since] of idle) {
+      if (since > before) return undefined;
       if (client === undefined || tracked.get(socket)?.client === client) return socket;
+    }
     return undefined;
   };
   /** Closes the longest idle connection (of `client`, when given); false when none is idle. */
@@ -113,7 +122,8 @@ function boundConnections(app: FastifyInstance, perClient: number, ceiling: numb
     idle.delete(socket);
     response.once('close', () => {
       entry.inFlight--;
-      if (entry.inFlight === 0 && tracked.has(socket) && !socket.destroyed) idle.add(socket);
+      if (entry.inFlight === 0 && tracked.has(socket) && !socket.destroyed)
+        idle.set(socket, Date.now());
     });
   });
 

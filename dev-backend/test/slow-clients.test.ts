@@ -191,10 +191,11 @@ async function ask(c: Connection): Promise<string> {
   }, 'a reply');
 }
 
-/** An answered connection, idle since. */
+/** An answered connection, idle since; one only just answered is not idle yet. */
 async function idle(from: string): Promise<Connection> {
   const c = await connect(from);
   assert.match(await ask(c), /^HTTP\/1\.1 200/);
+  await new Promise((resolve) => setTimeout(resolve, 600));
   return c;
 }
 
@@ -249,7 +250,11 @@ describe('connections', () => {
   });
 
   it('close once idle for about 5 s, and without a whole request head after about 10 s', async () => {
-    const kept = open(await idle('127.0.0.8'));
+    // Once the connections of the cases before are gone on the server's side too.
+    const kept = await waitFor(async () => {
+      const c = open(await connect('127.0.0.8'));
+      return (await ask(c)).startsWith('HTTP/1.1 200') ? c : undefined;
+    }, 'room for a connection');
     const idleSince = Date.now();
     const silent = open(await connect('127.0.0.8'));
     const silentSince = Date.now();
