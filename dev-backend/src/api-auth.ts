@@ -101,7 +101,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
     else if (email === undefined && !f.errors.email) f.fail('email', '请输入正确的邮箱地址');
     f.done();
     const now = Date.now();
-    // One client may not send codes to any number of addresses, beside each address's own pace.
+    // One client is sent only so many codes for one address, beside the address's own pace.
     if (codesSentByClient.waitFor(pair(email!, request.ip), now) > 0)
       throw new HttpError(429, '发送过于频繁，请稍后再试');
     const last = db
