@@ -454,4 +454,41 @@ describe('a full disk', () => {
       spawnSync('umount', [mountPoint]);
     }
   });
+
+  it('that keeps a transcode from its output: the episode fails, then publishes once space comes back', async () => {
+    // A disk too full for ffmpeg's output, yet with room for the database: ffmpeg says so while
+    // the filler is there, and removing it frees space on the disk the data folder is on.
+    const filler = path.join(scratch, 'room');
+    fs.writeFileSync(filler, Buffer.alloc(32 << 20));
+    const ffmpeg = path.join(scratch, 'ffmpeg-on-a-full-disk');
+    fs.writeFileSync(
+      ffmpeg,
+      `#!/bin/sh\ncase "$*" in *-version*) ;; *) if [ -e '${filler}' ]; then echo 'seg_000.ts: No space left on device' >&2; exit 1; fi;; esac\nexec ffmpeg "$@"\n`,
+      { mode: 0o755 },
+    );
+    const server = await startServer({ ffmpegPath: ffmpeg });
+    try {
+      const token = await login(server, creator);
+      const ticket = await putVideo(server.api, token, sample, { episodeNumber: 7 });
+      const callback = await server.api('/videos/upload-callback', {
+        method: 'POST',
+        token,
+        body: { drama_id: 3, episode_number: 7, object_key: ticket.object_key },
+      });
+      assert.equal(callback.status, 201);
+      assert.equal((await settledEpisode(server.api, 3, 7)).status, 'failed');
+      assert.ok(server.logs.some((l) => l.includes('it runs again once there is space')));
+      fs.rmSync(filler);
+      const ep = await waitFor(async () => {
+        const now = await episodeOf(server.api, 3, 7);
+        return now?.status === 'published' ? now : undefined;
+      }, 'the episode to publish');
+      assert.equal(ep.status, 'published');
+      const job = server.server.db.prepare('SELECT attempts FROM jobs').get();
+      assert.deepEqual(job, { attempts: 0 });
+    } finally {
+      fs.rmSync(filler, { force: true });
+      await server.close();
+    }
+  });
 });
