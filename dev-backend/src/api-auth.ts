@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   bearer,
   requireUser,
@@ -13,9 +13,11 @@ import { Fields, HttpError } from './http.ts';
 import {
   beginTry,
   codeDigest,
+  deviceCookie,
   digest,
   FailureLimit,
   hashPassword,
+  knownDevice,
   loadSecret,
   randomToken,
   sameDigest,
@@ -28,6 +30,8 @@ const CODE_TTL_MS = 10 * 60 * 1000;
 const RESEND_MS = 60 * 1000;
 /** Wrong tries that end a code: the right one is refused after them too, and a new code is needed. */
 const CODE_TRIES = 5;
+/** The codes last sent to an address that are checked: a later one voids none of them. */
+const CODES_CHECKED = 3;
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
@@ -62,9 +66,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
   const { db, config } = ctx;
   db.prepare('DELETE FROM tokens WHERE created_at < ?').run(tokenCutoff(ctx));
   const codeSecret = loadSecret(config.dataDir, 'code-secret');
+  const deviceSecret = loadSecret(config.dataDir, 'device-secret', config.deviceSecret);
   const limits = config.authLimits;
   const windowMs = limits.windowMinutes * 60_000;
-  // The client is the connection's own address (no proxy header is trusted): `request.ip`.
+  // The client is the connection's own address (no proxy header is trusted): `request.ip`. The
+  // per-client ceilings count each (client, account) pair apart, so that the people behind one
+  // address (a campus or a mobile network) never pay for each other's mistakes.
   const codeByPair = new FailureLimit(limits.codeFailuresPerAddressAndClient, windowMs);
   const codeByAddress = new FailureLimit(limits.codeFailuresPerAddress, windowMs);
   const codeByClient = new FailureLimit(limits.codeFailuresPerClient, windowMs);
@@ -72,6 +79,17 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
   const loginByAccount = new FailureLimit(limits.loginFailuresPerAccount, windowMs);
   const loginByClient = new FailureLimit(limits.loginFailuresPerClient, windowMs);
   const codesSentByClient = new FailureLimit(limits.codesPerClient, windowMs);
+  // Wrong passwords sent with one device cookie: once they reach the pair's count the cookie
+  // counts for nothing, so a stolen one cannot guess past the account's ceiling.
+  const loginByDevice = new FailureLimit(limits.loginFailuresPerAccountAndClient, windowMs);
+
+  /** A device the account signed in from before: held to its own count, never to the ceiling. */
+  const deviceOf = (request: FastifyRequest, email: string, now: number) => {
+    const nonce = knownDevice(deviceSecret, email, request.headers.cookie, now);
+    return nonce !== undefined && !loginByDevice.full(nonce, now) ? nonce : undefined;
+  };
+  const rememberDevice = (reply: FastifyReply, email: string) =>
+    reply.header('set-cookie', deviceCookie(deviceSecret, email, Date.now()).header);
   // Made once at start: an unknown address is checked against it, so that it costs a login as
   // much time as a wrong password and the timing tells nobody who has an account.
   const dummyHash = hashPassword(randomToken());
@@ -83,8 +101,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
     else if (email === undefined && !f.errors.email) f.fail('email', '请输入正确的邮箱地址');
     f.done();
     const now = Date.now();
-    // One client may not send codes to any number of addresses, beside each address's own pace.
-    if (codesSentByClient.waitFor(request.ip, now) > 0)
+    // One client is sent only so many codes for one address, beside the address's own pace.
+    if (codesSentByClient.waitFor(pair(email!, request.ip), now) > 0)
       throw new HttpError(429, '发送过于频繁，请稍后再试');
     const last = db
       .prepare(
@@ -105,7 +123,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
       now,
     );
     deliver(ctx, email!, code);
-    codesSentByClient.add(request.ip, now);
+    codesSentByClient.add(pair(email!, request.ip), now);
     return reply.send({ message: '验证码已发送，请查收邮件' });
   });
 
@@ -135,30 +153,38 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
     const codeKeys: [FailureLimit, string][] = [
       [codeByPair, pair(email!, request.ip)],
       [codeByAddress, email!],
-      [codeByClient, request.ip],
+      [codeByClient, pair(email!, request.ip)],
     ];
     const wait = Math.max(...codeKeys.map(([limit, key]) => limit.waitFor(key, now)));
     if (wait > 0) throw new HttpError(429, `验证码尝试次数过多，请 ${minutes(wait)} 分钟后再试`);
-    // Only the latest code sent to the address is checked, so that each try tests one code. The
-    // check, its count and the code's end run without a pause, so tries sent at once queue here.
-    const valid = db
-      .prepare(
-        'SELECT id, code_hash, failures FROM verification_codes WHERE email = ? AND used = 0 AND sent_at >= ? ORDER BY sent_at DESC, id DESC LIMIT 1',
-      )
-      .get(email, now - CODE_TTL_MS) as
-      { id: number; code_hash: string; failures: number } | undefined;
-    const alive = valid !== undefined && valid.failures < CODE_TRIES;
-    if (!alive || !sameDigest(valid.code_hash, codeDigest(codeSecret, email!, code!))) {
+    // The last codes sent to the address are checked, so that a code asked for again (by the
+    // owner, or by anyone from elsewhere) voids none the owner holds. The check, its count and the
+    // code's end run without a pause, so tries sent at once queue here.
+    const recent = (
+      db
+        .prepare(
+          'SELECT id, code_hash, failures, used, sent_at FROM verification_codes WHERE email = ? ORDER BY sent_at DESC, id DESC LIMIT ?',
+        )
+        .all(email, CODES_CHECKED) as {
+        id: number;
+        code_hash: string;
+        failures: number;
+        used: number;
+        sent_at: number;
+      }[]
+    ).filter((row) => row.used === 0 && row.sent_at >= now - CODE_TTL_MS);
+    const alive = recent.filter((row) => row.failures < CODE_TRIES);
+    const given = codeDigest(codeSecret, email!, code!);
+    const valid = alive.find((row) => sameDigest(row.code_hash, given));
+    if (!valid) {
       for (const [limit, key] of codeKeys) limit.add(key, now);
-      if (alive) {
-        db.prepare('UPDATE verification_codes SET failures = failures + 1 WHERE id = ?').run(
-          valid.id,
-        );
-      }
-      const message =
-        valid && valid.failures + (alive ? 1 : 0) >= CODE_TRIES
-          ? '验证码错误次数过多，请重新获取验证码'
-          : '验证码错误或已过期';
+      const tried = db.prepare(
+        'UPDATE verification_codes SET failures = failures + 1 WHERE id = ?',
+      );
+      for (const row of alive) tried.run(row.id);
+      // Every code there is has had its tries: only a new one helps.
+      const spent = recent.length > 0 && alive.every((row) => row.failures + 1 >= CODE_TRIES);
+      const message = spent ? '验证码错误次数过多，请重新获取验证码' : '验证码错误或已过期';
       throw new HttpError(422, message, { code: [message] });
     }
 
@@ -183,10 +209,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
         .get(info.lastInsertRowid) as UserRow;
       return { token: issueToken(ctx, user.id, 'mobile-app'), user: userRecord(ctx, user) };
     })();
+    rememberDevice(reply, email!);
     return reply.code(201).send(result);
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', async (request, reply) => {
     const f = new Fields(request.body);
     const email = f.string('email', { label: '邮箱', required: true, max: 255 })?.toLowerCase();
     const password = f.string('password', { label: '密码', required: true, trim: false, max: 255 });
@@ -194,10 +221,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
     f.done();
     // Each try holds a slot while the slow hash runs, so tries sent all at once meet the limit too;
     // only a wrong one counts. Unknown addresses are counted alike: a 429 tells nobody who exists.
+    const device = deviceOf(request, email!, Date.now());
     const attempt = await beginTry([
       [loginByPair, pair(email!, request.ip)],
-      [loginByAccount, email!],
-      [loginByClient, request.ip],
+      ...(device !== undefined
+        ? ([[loginByDevice, device]] as [FailureLimit, string][])
+        : ([
+            [loginByAccount, email!],
+            [loginByClient, pair(email!, request.ip)],
+          ] as [FailureLimit, string][])),
     ]);
     if (typeof attempt === 'number')
       throw new HttpError(429, `登录失败次数过多，请 ${minutes(attempt)} 分钟后再试`);
@@ -212,6 +244,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
       }
       // The owner's own count starts again; the account's ceiling keeps what others tried.
       loginByPair.clear(pair(email!, request.ip));
+      rememberDevice(reply, email!);
       return { token: issueToken(ctx, user.id, deviceName), user: userRecord(ctx, user) };
     } finally {
       attempt.done();
@@ -267,6 +300,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): () => void {
     loginByAccount,
     loginByClient,
     codesSentByClient,
+    loginByDevice,
   ];
   return () => allLimits.forEach((limit) => limit.clearAll());
 }

@@ -218,9 +218,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context) {
       liked = !!db
         .prepare('SELECT 1 FROM likes WHERE user_id = ? AND drama_id = ?')
         .get(user.id, row.drama_id);
-      db.prepare(
-        'INSERT INTO history (user_id, episode_id, watched_at) VALUES (?, ?, ?) ON CONFLICT (user_id, episode_id) DO UPDATE SET watched_at = excluded.watched_at',
-      ).run(user.id, row.id, Date.now());
+      // The history is a convenience: a write that fails (a full disk) never holds the episode back.
+      try {
+        db.prepare(
+          'INSERT INTO history (user_id, episode_id, watched_at) VALUES (?, ?, ?) ON CONFLICT (user_id, episode_id) DO UPDATE SET watched_at = excluded.watched_at',
+        ).run(user.id, row.id, Date.now());
+      } catch (error) {
+        ctx.config.log(`history of user ${user.id} not written: ${(error as Error).message}`);
+      }
     }
     // Only the owner reaches an episode of a drama that is not online, and only they get its
     // playlist, by a signed address.

@@ -46,6 +46,19 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context, transcoder: Tr
     return `/media/objects/${key}`;
   };
 
+  /** Deletes an episode with the uploads it was made from; gives their keys, whose files go next. */
+  const dropEpisode = (episodeId: number) => {
+    const sources = (
+      db.prepare('SELECT object_key FROM jobs WHERE episode_id = ?').all(episodeId) as {
+        object_key: string;
+      }[]
+    ).map((row) => row.object_key);
+    db.prepare('DELETE FROM episodes WHERE id = ?').run(episodeId);
+    const forget = db.prepare('DELETE FROM uploads WHERE object_key = ?');
+    for (const key of sources) forget.run(key);
+    return sources;
+  };
+
   const ownEpisode = (user: UserRow, id: number) => {
     const ep = db.prepare('SELECT * FROM episodes WHERE id = ?').get(id) as EpisodeRow | undefined;
     if (!ep) throw notFound('剧集不存在');
@@ -184,8 +197,8 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context, transcoder: Tr
   app.delete('/dramas/episodes/:id', async (request) => {
     const user = requireUser(ctx, request);
     const ep = ownEpisode(user, pathId((request.params as { id: string }).id, '剧集不存在'));
-    db.prepare('DELETE FROM episodes WHERE id = ?').run(ep.id);
-    removeUserFiles(ctx, [], [ep.id]);
+    const sources = db.transaction(() => dropEpisode(ep.id))();
+    removeUserFiles(ctx, sources, [ep.id]);
     return { message: '剧集已删除' };
   });
 
@@ -228,6 +241,7 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context, transcoder: Tr
     if (!transcoder.ready())
       throw new HttpError(503, '服务器未安装转码程序 ffmpeg，暂时无法处理视频，请稍后再试');
 
+    let replaced: { id: number; sources: string[] } | undefined;
     const episode = db.transaction(() => {
       const upload = db
         .prepare(
@@ -259,7 +273,7 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context, transcoder: Tr
           episode_number: [`第 ${number} 集已存在`],
         });
       }
-      if (existing) db.prepare('DELETE FROM episodes WHERE id = ?').run(existing.id);
+      if (existing) replaced = { id: existing.id, sources: dropEpisode(existing.id) };
       db.prepare('UPDATE uploads SET used = 1 WHERE object_key = ?').run(key);
       const info = db
         .prepare(
@@ -274,6 +288,7 @@ export function creatorRoutes(app: FastifyInstance, ctx: Context, transcoder: Tr
         .prepare('SELECT * FROM episodes WHERE id = ?')
         .get(info.lastInsertRowid) as EpisodeRow;
     })();
+    if (replaced) removeUserFiles(ctx, replaced.sources, [replaced.id]);
     ctx.wakeTranscoder();
     return reply
       .code(201)

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { authRoutes } from './api-auth.ts';
 import { catalogueRoutes } from './api-catalogue.ts';
 import { creatorRoutes } from './api-creator.ts';
@@ -14,16 +19,23 @@ import { pageRoutes } from './pages.ts';
 import { approveEverything, reviewApplication, reviewDrama } from './review.ts';
 import { loadStorageSecret } from './security.ts';
 import { isSeeded, seed, wipe } from './seed.ts';
-import { shedSlowClients } from './slowClients.ts';
+import {
+  defaultMaxConnections,
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_MS,
+  shedSlowClients,
+} from './slowClients.ts';
 import { hlsDir, hlsRoutes, objectsDir, storageRoutes } from './storage.ts';
 import { Transcoder } from './transcoder.ts';
 import {
   cacheControlOf,
+  chooseEncoding,
   compressWebBuild,
   dropStaleCopies,
   isCompressible,
+  isServedName,
   webFileOf,
-  webPageFor,
+  WebPages,
 } from './webBuild.ts';
 
 const JSON_LIMIT = 64 * 1024;
@@ -95,8 +107,21 @@ export async function createServer(config: Config): Promise<Server> {
   };
   transcoder = new Transcoder(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
-  shedSlowClients(app, config);
+  let onBadUrl = (_request: FastifyRequest, reply: FastifyReply): FastifyReply =>
+    reply.code(400).send({ message: '请求格式不正确' });
+  const maxConnections = config.maxConnections || defaultMaxConnections();
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_LIMIT,
+    trustProxy: false,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // Looked at each second, so that a head that is late is cut near its time.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
+    // A malformed escape or an overlong parameter, found before any route is looked at.
+    frameworkErrors: (_error, request, reply) =>
+      onBadUrl(request as FastifyRequest, reply as FastifyReply),
+  });
+  shedSlowClients(app, { ...config, maxConnections });
 
   // One line per request. Only the path is written: signed upload URLs carry their signature in
   // the query, and bodies and headers (passwords, codes, tokens) are never looked at here.
@@ -228,6 +253,14 @@ export async function createServer(config: Config): Promise<Server> {
 
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
+  const pages = new WebPages(config.webDir);
+  const missingWeb = (reply: FastifyReply) =>
+    reply
+      .code(503)
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta charset="utf-8"><p>The web build is missing. Run <code>npm start</code>, which exports it first.</p>`,
+      );
   if (hasWeb) {
     compressWebBuild(config.webDir);
     // A copy older than its file is never sent: the build may be exported again under a running
@@ -249,6 +282,7 @@ export async function createServer(config: Config): Promise<Server> {
       wildcard: true,
       // The brotli and gzip copies beside the files go to browsers that accept them.
       preCompressed: true,
+      allowedPath: (pathName: string) => isServedName(pathName),
       cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader('cache-control', cacheControlOf(path.relative(config.webDir, file)));
@@ -256,34 +290,58 @@ export async function createServer(config: Config): Promise<Server> {
     });
   }
 
+  const wantsPage = (request: FastifyRequest) =>
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !/^\/(api|media|storage|__test__)(\/|$)/.test(request.url.split('?')[0]) &&
+    (request.headers.accept ?? '').includes('text/html');
+
+  // A path that cannot be read: the app's not-found page for a browser, the API's answer else.
+  onBadUrl = (request, reply) => {
+    if (hasWeb && wantsPage(request)) return sendPage(request, reply, pages.notFound());
+    return reply.code(400).send({ message: '请求格式不正确' });
+  };
+
   app.setNotFoundHandler((request, reply) => {
     const pathOnly = request.url.split('?')[0];
-    const isApp =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(api|media|storage|__test__)(\/|$)/.test(pathOnly) &&
-      (request.headers.accept ?? '').includes('text/html');
-    if (!isApp) return reply.code(404).send({ message: '请求的资源不存在' });
-    if (!hasWeb || !fs.existsSync(webIndex)) {
-      return reply
-        .code(503)
-        .type('text/html; charset=utf-8')
-        .send(
-          `<!doctype html><meta charset="utf-8"><p>The web build is missing. Run <code>npm start</code>, which exports it first.</p>`,
-        );
-    }
+    if (!wantsPage(request)) return reply.code(404).send({ message: '请求的资源不存在' });
+    if (!hasWeb) return missingWeb(reply);
     // Each route of the app has its page, rendered at build time (a build rendered for the
     // browser only has one page for all), compressed as the files are.
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathOnly);
     } catch {
-      decoded = pathOnly;
+      return sendPage(request, reply, pages.notFound());
     }
-    const { page, notFound } = webPageFor(config.webDir, decoded);
-    dropStaleCopies(path.join(config.webDir, page));
-    varyOnEncoding(reply);
-    return reply.code(notFound ? 404 : 200).sendFile(page);
+    return sendPage(request, reply, pages.pageFor(decoded));
   });
+
+  /**
+   * A page from memory. The not-found page goes out whole, as a plain answer: no validators and no
+   * ranges, which would let a cache or a player keep it as if it were the page asked for.
+   */
+  const sendPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    { page, notFound }: { page: string; notFound: boolean },
+  ) => {
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const held = pages.read(page, encoding);
+    if (!held) return missingWeb(reply);
+    varyOnEncoding(reply);
+    reply
+      .code(notFound ? 404 : 200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    if (!notFound) {
+      reply.header('etag', held.etag);
+      const asked = request.headers['if-none-match'];
+      if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === held.etag))
+        return reply.code(304).send();
+    }
+    return reply.send(held.bytes);
+  };
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -39,19 +39,29 @@ Options (or DEV_BACKEND_* environment variables):
                         a 408 and its connection closed (an upload to storage: no byte for as long)
   --connections-per-client <n>
                         DEV_BACKEND_CONNECTIONS_PER_CLIENT, default 64 open connections from one
-                        address; more are closed at once
+                        address
+  --max-connections <n> DEV_BACKEND_MAX_CONNECTIONS, open connections from all clients, default
+                        half the descriptor limit read at the start (at most 4096). At either
+                        bound the longest idle connection is closed, or else the new one is
+                        answered 503 with Retry-After. Idle connections close after 5 s, and a
+                        request head must be in within 10 s
 
 Allowed per 15 minutes (DEV_BACKEND_WINDOW_MINUTES) before a 429; 0 turns one off. A client is the
-address a connection comes from:
+address a connection comes from; the per-client limits count each account or address it names
+apart. A sign-in sets a signed device cookie (key: DEV_BACKEND_DEVICE_SECRET, else generated into
+the data folder); a device presenting it is held to the per-account-and-client limit only:
   DEV_BACKEND_LOGIN_FAILURES_PER_ACCOUNT_AND_CLIENT   default 5 wrong passwords for one account
                                                       from one client
   DEV_BACKEND_LOGIN_FAILURES_PER_ACCOUNT              default 50 from all clients together
-  DEV_BACKEND_LOGIN_FAILURES_PER_CLIENT               default 30 from one client, any accounts
+  DEV_BACKEND_LOGIN_FAILURES_PER_CLIENT               default 30 for one account from one client,
+                                                      right passwords between them included
   DEV_BACKEND_CODE_FAILURES_PER_ADDRESS_AND_CLIENT    default 10 wrong codes for one address from
                                                       one client (and 5 end any one code)
   DEV_BACKEND_CODE_FAILURES_PER_ADDRESS               default 50 from all clients together
-  DEV_BACKEND_CODE_FAILURES_PER_CLIENT                default 30 from one client, any addresses
-  DEV_BACKEND_CODES_PER_CLIENT                        default 10 codes sent for one client
+  DEV_BACKEND_CODE_FAILURES_PER_CLIENT                default 30 for one address from one client,
+                                                      over all the codes it was sent
+  DEV_BACKEND_CODES_PER_CLIENT                        default 10 codes sent to one address for one
+                                                      client (and one a minute to any address)
 `;
 
 export function printAccounts(config: Config) {

@@ -18,6 +18,8 @@ export type Config = {
   demoCreator: { email: string; password: string };
   /** HMAC key for presigned storage URLs; when empty one is generated and kept in the data folder. */
   storageSecret: string;
+  /** HMAC key for the device cookies of sign-ins; when empty one is generated and kept likewise. */
+  deviceSecret: string;
   transcodeConcurrency: number;
   ffmpegPath: string;
   maxVideoBytes: number;
@@ -37,6 +39,11 @@ export type Config = {
   bodyTimeoutMs: number;
   /** Connections one client address may hold open at once; more are closed at once. 0: no cap. */
   connectionsPerClient: number;
+  /**
+   * Connections held open at once from all clients; at it the longest idle one is closed, or the
+   * new one answered 503. 0: half the process's descriptor limit, read at the start.
+   */
+  maxConnections: number;
   log: (line: string) => void;
 };
 
@@ -52,12 +59,20 @@ export type AuthLimits = {
   codeFailuresPerAddressAndClient: number;
   /** Wrong registration codes for one address from all clients together. */
   codeFailuresPerAddress: number;
-  /** Wrong registration codes from one client, whatever e-mail addresses they name. */
+  /**
+   * Wrong registration codes from one client, counted for each address it names apart, so that
+   * one client's failures never refuse the others behind its address.
+   */
   codeFailuresPerClient: number;
   loginFailuresPerAccountAndClient: number;
+  /** Not applied to a device that presents its signed device cookie for the account. */
   loginFailuresPerAccount: number;
+  /**
+   * Wrong passwords from one client, counted for each account apart; unlike the pair's count a
+   * right password does not start it again.
+   */
   loginFailuresPerClient: number;
-  /** Registration codes sent at the request of one client, whatever addresses they go to. */
+  /** Registration codes sent at the request of one client, counted for each address apart. */
   codesPerClient: number;
   windowMinutes: number;
 };
@@ -153,6 +168,7 @@ export function loadConfig(
       password: env.DEV_BACKEND_CREATOR_PASSWORD || defaults.creatorPassword,
     },
     storageSecret: env.DEV_BACKEND_STORAGE_SECRET || '',
+    deviceSecret: env.DEV_BACKEND_DEVICE_SECRET || '',
     transcodeConcurrency: Math.min(
       2,
       Math.max(
@@ -174,6 +190,7 @@ export function loadConfig(
       defaults.connectionsPerClient,
       'connections-per-client',
     ),
+    maxConnections: int(get('max-connections', 'MAX_CONNECTIONS'), 0, 'max-connections'),
     log: (line) => console.log(line),
     ...overrides,
   };

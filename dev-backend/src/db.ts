@@ -122,6 +122,18 @@ const migrations: string[] = [
   ALTER TABLE jobs ADD COLUMN pid INTEGER;
   ALTER TABLE jobs ADD COLUMN work_dir TEXT;
   `,
+  // Attempts now count only ffmpeg's failures on the input. A job also waits out a backoff after
+  // an interruption (a crash, a full disk), and one given up for such a cause says what it waits
+  // for to run again: 'space' or 'restart'. Jobs given up before for such causes run again.
+  `
+  ALTER TABLE jobs ADD COLUMN not_before INTEGER;
+  ALTER TABLE jobs ADD COLUMN interruptions INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE jobs ADD COLUMN waits_for TEXT;
+  UPDATE jobs SET attempts = 0 WHERE status IN ('queued', 'running');
+  UPDATE jobs SET waits_for = 'restart' WHERE status = 'failed' AND (
+    error LIKE 'given up after%' OR error LIKE 'the result could not be published%'
+    OR error LIKE '%No space left on device%' OR error LIKE '%disk is full%');
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

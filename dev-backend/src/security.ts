@@ -67,6 +67,61 @@ export function loadSecret(dataDir: string, name: string, configured = ''): stri
   return secret;
 }
 
+/** How long a device stays known after its last sign-in. */
+export const DEVICE_DAYS = 365;
+
+/**
+ * A signed cookie that marks a device the account has signed in from: its name is keyed to the
+ * account (so one device can be known to several), its value the time it was issued, a random
+ * nonce and their signature.
+ */
+export function deviceCookie(secret: string, email: string, nowMs: number) {
+  const issued = Math.floor(nowMs / 1000);
+  const nonce = crypto.randomBytes(12).toString('base64url');
+  const value = `${issued}.${nonce}.${deviceSignature(secret, email, issued, nonce)}`;
+  return {
+    name: deviceCookieName(secret, email),
+    value,
+    header: `${deviceCookieName(secret, email)}=${value}; Max-Age=${DEVICE_DAYS * 86_400}; Path=/api/auth; HttpOnly; SameSite=Lax`,
+  };
+}
+
+export function deviceCookieName(secret: string, email: string): string {
+  return `device_${crypto.createHmac('sha256', secret).update(`name\n${email}`).digest('hex').slice(0, 16)}`;
+}
+
+function deviceSignature(secret: string, email: string, issued: number, nonce: string): string {
+  return crypto
+    .createHmac('sha256', secret)
+    .update(`device\n${email}\n${issued}\n${nonce}`)
+    .digest('base64url');
+}
+
+/**
+ * The nonce of the device cookie for `email` in a Cookie header when it is one this server
+ * signed for that account and it has not expired; undefined otherwise.
+ */
+export function knownDevice(
+  secret: string,
+  email: string,
+  cookieHeader: string | undefined,
+  nowMs: number,
+): string | undefined {
+  const name = deviceCookieName(secret, email);
+  const value = (cookieHeader ?? '')
+    .split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith(`${name}=`))
+    ?.slice(name.length + 1);
+  const match = /^(\d{1,12})\.([\w-]{16})\.([\w-]{43})$/.exec(value ?? '');
+  if (!match) return undefined;
+  const [, issuedText, nonce, given] = match;
+  const issued = Number(issuedText);
+  if (nowMs / 1000 - issued > DEVICE_DAYS * 86_400) return undefined;
+  const expected = deviceSignature(secret, email, issued, nonce);
+  return sameDigest(expected, given) ? nonce : undefined;
+}
+
 function signature(secret: string, method: string, key: string, expires: number): string {
   return crypto.createHmac('sha256', secret).update(`${method}\n${key}\n${expires}`).digest('hex');
 }

@@ -131,13 +131,44 @@ export function removeUserFiles(ctx: Context, objectKeys: string[], episodeIds: 
     fs.rmSync(path.join(hlsDir(ctx), String(id)), { recursive: true, force: true });
 }
 
-/** Partial uploads of an earlier run of the server: nothing writes them any more. */
-function removePartials(ctx: Context) {
+/** How long a video upload may wait for the callback that makes it an episode. */
+export const UNCLAIMED_HOURS = 24;
+
+/**
+ * What an earlier run of the server left in storage that nothing refers to: partial uploads, and
+ * files whose upload was never recorded as written (the server died between the two).
+ */
+function sweepObjects(ctx: Context) {
+  const written = new Set(
+    (
+      ctx.db.prepare('SELECT object_key FROM uploads WHERE written_at IS NOT NULL').all() as {
+        object_key: string;
+      }[]
+    ).map((row) => row.object_key),
+  );
   for (const kind of ['videos', 'covers']) {
     const dir = path.join(objectsDir(ctx), kind);
     if (!fs.existsSync(dir)) continue;
     for (const name of fs.readdirSync(dir))
-      if (name.endsWith('.part')) fs.rmSync(path.join(dir, name), { force: true });
+      if (!written.has(`${kind}/${name}`)) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+/**
+ * Forgets video uploads that no callback claimed within a day of their ticket, with their files,
+ * and tickets of any kind never written to in that time.
+ */
+export function expireUploads(ctx: Context, nowMs = Date.now()) {
+  const issuedBefore = Math.floor(nowMs / 1000) - UNCLAIMED_HOURS * 3600;
+  const { db } = ctx;
+  const stale = db
+    .prepare(
+      "SELECT object_key FROM uploads WHERE used = 0 AND expires_at < ? AND (kind = 'video' OR written_at IS NULL)",
+    )
+    .all(issuedBefore + TICKET_SECONDS) as { object_key: string }[];
+  const forget = db.prepare('DELETE FROM uploads WHERE object_key = ? AND used = 0');
+  for (const { object_key } of stale) {
+    if (forget.run(object_key).changes > 0) removeUserFiles(ctx, [object_key], []);
   }
 }
 
@@ -145,7 +176,18 @@ type UploadRow = { object_key: string; kind: 'video' | 'cover'; written_at: numb
 
 export function storageRoutes(app: FastifyInstance, ctx: Context) {
   const writing = new Set<string>();
-  removePartials(ctx);
+  sweepObjects(ctx);
+  const expire = () => {
+    try {
+      expireUploads(ctx);
+    } catch (error) {
+      ctx.config.log(`storage: could not expire old uploads: ${(error as Error).message}`);
+    }
+  };
+  expire();
+  const hourly = setInterval(expire, 60 * 60 * 1000);
+  hourly.unref();
+  app.addHook('onClose', async () => clearInterval(hourly));
 
   app.register(async (scope) => {
     // The body is the raw file: no parser reads it, the handler streams it to disk.

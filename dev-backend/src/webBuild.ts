@@ -270,10 +270,23 @@ export function cacheControlOf(relativePath: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * Whether a request path may name a file of the build: never a dotfile (the build's stamp among
+ * them) nor a compressed copy, which go out only as the encoding of their file.
+ */
+export function isServedName(urlPath: string): boolean {
+  const name = urlPath.split('?')[0];
+  return !/(^|\/)\./.test(name) && !COPY.test(name);
+}
+
 /** Whether the file may go out in another encoding, so that caches keep one reply per encoding. */
 export function isCompressible(file: string): boolean {
   return COMPRESSIBLE.test(file.replace(COPY, ''));
 }
+
+/** Path parameters that name a record: decimal digits only, as the API's ids. */
+const ID_PARAM = /^\[(id|\w+Id)\]$/;
+const DECIMAL_ID = /^[1-9]\d{0,15}$/;
 
 /** A page of a statically rendered build, by its route: "drama/[id]" matches "drama/5". */
 function routeMatches(route: string[], segments: string[]): boolean {
@@ -282,30 +295,135 @@ function routeMatches(route: string[], segments: string[]): boolean {
     const part = route[i];
     if (/^\[\.\.\.[^\]]+\]$/.test(part)) return i < segments.length;
     if (i >= segments.length) return false;
-    if (!/^\[[^\]]+\]$/.test(part) && part !== segments[i]) return false;
+    if (ID_PARAM.test(part)) {
+      if (!DECIMAL_ID.test(segments[i])) return false;
+    } else if (!/^\[[^\]]+\]$/.test(part) && part !== segments[i]) return false;
   }
   return route.length === segments.length;
 }
 
-/**
- * The page of the build that answers an app path, as the path inside the build, and whether it
- * is the not-found page. A route with fixed names beats one with parameters ("my-dramas" before
- * "[id]"); a path no route takes gets "+not-found", or the one page of a build that has no other.
- */
-export function webPageFor(dir: string, pathname: string): { page: string; notFound: boolean } {
-  const segments = pathname.split('/').filter(Boolean);
-  const routes = pagesOf(dir)
-    .map((file) => path.relative(dir, file).split(path.sep).join('/').slice(0, -'.html'.length))
+type Route = { route: string; parts: string[] };
+
+/** The routes of a build's pages, fixed names before parameters ("my-dramas" before "[id]"). */
+function routesOf(dir: string): { routes: Route[]; hasNotFound: boolean } {
+  const names = pagesOf(dir).map((file) =>
+    path.relative(dir, file).split(path.sep).join('/').slice(0, -'.html'.length),
+  );
+  const routes = names
     .filter((route) => route !== '+not-found')
     .map((route) => ({ route, parts: route.split('/') }))
     .sort((a, b) => dynamicParts(a.parts) - dynamicParts(b.parts));
+  return { routes, hasNotFound: names.includes('+not-found') };
+}
+
+function pageAmong(
+  { routes, hasNotFound }: ReturnType<typeof routesOf>,
+  pathname: string,
+): { page: string; notFound: boolean } {
+  const segments = pathname.split('/').filter(Boolean);
   const found = routes.find(({ parts }) => routeMatches(parts, segments));
   if (found) return { page: `${found.route}.html`, notFound: false };
-  if (fs.existsSync(path.join(dir, '+not-found.html')))
-    return { page: '+not-found.html', notFound: true };
+  if (hasNotFound) return { page: '+not-found.html', notFound: true };
   return { page: 'index.html', notFound: false };
+}
+
+/**
+ * The page of the build that answers an app path, as the path inside the build, and whether it
+ * is the not-found page. A path no route takes gets "+not-found", or the one page of a build that
+ * has no other.
+ */
+export function webPageFor(dir: string, pathname: string): { page: string; notFound: boolean } {
+  return pageAmong(routesOf(dir), pathname);
 }
 
 function dynamicParts(parts: string[]): number {
   return parts.filter((part) => part.startsWith('[')).length;
+}
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding a request's Accept-Encoding takes: brotli, then gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const taken = new Set<string>();
+  for (const item of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    if (name && (q === undefined || Number(q) > 0)) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip') || taken.has('*')) return 'gzip';
+  return 'identity';
+}
+
+type HeldPage = {
+  version: string;
+  bytes: Buffer;
+  etag: string;
+  encoded: Partial<Record<Exclude<Encoding, 'identity'>, Buffer>>;
+};
+
+/**
+ * The pages of a web build, held in memory: the list of routes is read at the start and again
+ * when the build's stamp changes (a new export), and each page's bytes and compressed forms are
+ * kept while its file is unchanged. A request thus costs two stats, not a walk of the build.
+ */
+export class WebPages {
+  /** The stamp's version when the list was read; null: not read yet. */
+  private stamp: string | undefined | null = null;
+  private routes: ReturnType<typeof routesOf> = { routes: [], hasNotFound: false };
+  private held = new Map<string, HeldPage>();
+
+  constructor(private dir: string) {}
+
+  /** The page that answers an app path (see `webPageFor`). */
+  pageFor(pathname: string): { page: string; notFound: boolean } {
+    const stamp = versionOf(path.join(this.dir, STAMP));
+    if (stamp !== this.stamp) {
+      this.routes = routesOf(this.dir);
+      this.stamp = stamp;
+    }
+    return pageAmong(this.routes, pathname);
+  }
+
+  /** The page for a path that names nothing: the not-found page, else the one page there is. */
+  notFound(): { page: string; notFound: true } {
+    this.pageFor('/');
+    return { page: this.routes.hasNotFound ? '+not-found.html' : 'index.html', notFound: true };
+  }
+
+  /** A page's bytes in an encoding, with an entity tag of its contents; undefined when it is gone. */
+  read(page: string, encoding: Encoding): { bytes: Buffer; etag: string } | undefined {
+    const file = path.join(this.dir, page);
+    const version = versionOf(file);
+    if (version === undefined) {
+      // Gone with an export in progress: the list is read again with its stamp.
+      this.held.delete(page);
+      this.stamp = null;
+      return undefined;
+    }
+    let held = this.held.get(page);
+    if (held?.version !== version) {
+      let bytes: Buffer;
+      try {
+        bytes = fs.readFileSync(file);
+      } catch {
+        return undefined;
+      }
+      const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
+      held = { version, bytes, etag: hash, encoded: {} };
+      this.held.set(page, held);
+    }
+    if (encoding === 'identity') return { bytes: held.bytes, etag: `"${held.etag}"` };
+    const bytes = (held.encoded[encoding] ??= compressors[encoding](held.bytes));
+    return { bytes, etag: `"${held.etag}-${encoding}"` };
+  }
+}
+
+function versionOf(file: string): string | undefined {
+  try {
+    const stat = fs.statSync(file);
+    return `${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+  } catch {
+    return undefined;
+  }
 }

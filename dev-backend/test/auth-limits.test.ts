@@ -15,11 +15,22 @@ async function serverWith(limits: Partial<AuthLimits> = {}): Promise<TestServer>
 }
 after(() => Promise.all(servers.map((t) => t.close())));
 
-const signIn = (t: TestServer, email: string, password: string, from?: string) =>
+const signIn = (t: TestServer, email: string, password: string, from?: string, cookie?: string) =>
   apiClient(t.url, from)('/auth/login', {
     method: 'POST',
     body: { email, password, device_name: 'mobile-app' },
+    headers: cookie ? { cookie } : {},
   });
+
+/** The device cookie a reply sets, as a browser would send it back. */
+function deviceCookieOf(reply: { headers: Headers }): string {
+  const [set] = reply.headers.getSetCookie();
+  assert.match(
+    set ?? '',
+    /^device_[0-9a-f]{16}=[^;]+; Max-Age=31536000; Path=\/api\/auth; HttpOnly; SameSite=Lax$/,
+  );
+  return set.split(';')[0];
+}
 
 const askCode = (t: TestServer, email: string, from?: string) =>
   apiClient(t.url, from)('/auth/send-verification-code', { method: 'POST', body: { email } });
@@ -192,13 +203,51 @@ describe('login limits', () => {
     assert.deepEqual(statuses, [...Array(5).fill(422), ...Array(15).fill(429)]);
   });
 
-  it('answers 429 to a client after its wrong passwords for any addresses', async () => {
-    const t = await serverWith({ loginFailuresPerClient: 3 });
-    for (const email of ['a@example.com', 'b@example.com', creator.email])
-      assert.equal((await signIn(t, email, 'nope-nope')).status, 422);
-    const refused = await signIn(t, viewer.email, viewer.password);
-    assert.equal(refused.status, 429);
-    assert.match(refused.body.message, /^登录失败次数过多，请 \d+ 分钟后再试$/);
+  it('lets the owner with a device cookie sign in past the ceiling, while a client without one is refused', async () => {
+    const t = await serverWith({ loginFailuresPerAccount: 3 });
+    const ownerFirst = await signIn(t, viewer.email, viewer.password, '127.0.0.2');
+    const cookie = deviceCookieOf(ownerFirst);
+    const creatorCookie = deviceCookieOf(await signIn(t, creator.email, creator.password));
+    for (const from of ['127.0.0.3', '127.0.0.4', '127.0.0.5'])
+      assert.equal((await signIn(t, viewer.email, 'nope-nope', from)).status, 422);
+
+    const [name, value] = cookie.split('=');
+    const cases: [string, string | undefined, number][] = [
+      ['its own device cookie', cookie, 200],
+      ['no cookie', undefined, 429],
+      ['a cookie with another signature', `${name}=${value.slice(0, -2)}xx`, 429],
+      ["another account's cookie", `${name}=${creatorCookie.split('=')[1]}`, 429],
+    ];
+    for (const [label, sent, status] of cases)
+      assert.equal(
+        (await signIn(t, viewer.email, viewer.password, '127.0.0.2', sent)).status,
+        status,
+        label,
+      );
+    // The device is still held to its own count: five wrong tries, and it waits like any client.
+    for (let i = 0; i < 5; i++)
+      assert.equal((await signIn(t, viewer.email, 'nope-nope', '127.0.0.2', cookie)).status, 422);
+    assert.equal((await signIn(t, viewer.email, viewer.password, '127.0.0.2', cookie)).status, 429);
+  });
+
+  it('signs a right password in from an address with 30 failures on other accounts', async () => {
+    const t = await serverWith();
+    for (let i = 0; i < 30; i++)
+      assert.equal(
+        (await signIn(t, `made-up-${i}@example.com`, 'nope-nope', '127.0.0.6')).status,
+        422,
+      );
+    assert.equal((await signIn(t, viewer.email, viewer.password, '127.0.0.6')).status, 200);
+  });
+
+  it('answers 429 to a client after its wrong passwords for one account reach the client ceiling, whatever right ones came between', async () => {
+    const t = await serverWith({ loginFailuresPerAccountAndClient: 2, loginFailuresPerClient: 3 });
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await signIn(t, viewer.email, 'nope-nope')).status, 422);
+      if (i < 2) assert.equal((await signIn(t, viewer.email, viewer.password)).status, 200);
+    }
+    assert.equal((await signIn(t, viewer.email, viewer.password)).status, 429);
+    assert.equal((await signIn(t, creator.email, creator.password)).status, 200);
   });
 
   it('takes as long for an unknown address as for a wrong password', async () => {
@@ -298,16 +347,19 @@ describe('registration code limits', () => {
       ],
     ],
     [
-      'per client',
+      'per client, for each address apart',
       { codeFailuresPerClient: 3 },
       [
+        ['127.0.0.1', 'c@example.com'],
+        ['127.0.0.1', 'c@example.com'],
         ['127.0.0.1', 'c@example.com'],
         ['127.0.0.1', 'd@example.com'],
         ['127.0.0.1', 'e@example.com'],
       ],
       [
-        ['127.0.0.1', 'f@example.com', 429],
-        ['127.0.0.2', 'f@example.com', 201],
+        ['127.0.0.1', 'c@example.com', 429],
+        ['127.0.0.1', 'f@example.com', 201],
+        ['127.0.0.2', 'c@example.com', 201],
       ],
     ],
   ];
@@ -329,14 +381,38 @@ describe('registration code limits', () => {
 });
 
 describe('code requests', () => {
-  it('sends 10 codes for one client in the window, then answers it 429 while others are served', async () => {
+  /** As if the codes sent to `email` had been sent a minute and a second earlier. */
+  const aMinuteOn = (t: TestServer, email: string) =>
+    t.server.db
+      .prepare('UPDATE verification_codes SET sent_at = sent_at - 61 * 1000 WHERE email = ?')
+      .run(email);
+
+  it('sends 10 codes to one address for one client in the window, then answers it 429 while others are served', async () => {
     const t = await serverWith();
-    for (let i = 0; i < 10; i++)
-      assert.equal((await askCode(t, `bomb${i}@example.com`)).status, 200);
-    const refused = await askCode(t, 'bomb10@example.com');
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await askCode(t, 'bomb@example.com')).status, 200);
+      aMinuteOn(t, 'bomb@example.com');
+    }
+    const refused = await askCode(t, 'bomb@example.com');
     assert.equal(refused.status, 429);
     assert.equal(refused.body.message, '发送过于频繁，请稍后再试');
-    assert.throws(() => lastCode(t, 'bomb10@example.com'));
-    assert.equal((await askCode(t, 'bomb10@example.com', '127.0.0.2')).status, 200);
+    // Others behind the same address, and the same address from elsewhere, are still sent theirs.
+    for (let i = 0; i < 12; i++)
+      assert.equal((await askCode(t, `nat${i}@example.com`)).status, 200);
+    assert.equal((await askCode(t, 'bomb@example.com', '127.0.0.2')).status, 200);
+  });
+
+  it('takes any of the last three codes sent, whoever asked for the later ones', async () => {
+    const t = await serverWith();
+    const email = 'owner@example.com';
+    const codes: string[] = [];
+    for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      assert.equal((await askCode(t, email, from)).status, 200);
+      codes.push(lastCode(t, email));
+      aMinuteOn(t, email);
+    }
+    // The oldest of four is no longer checked; the second, held by its owner, registers.
+    assert.equal((await registerWith(t, email, codes[0])).status, 422);
+    assert.equal((await registerWith(t, email, codes[1])).status, 201);
   });
 });

@@ -64,7 +64,15 @@ describe('catalogue', () => {
     const featured = (await t.api('/dramas/featured')).body;
     assert.ok(featured.length >= 3);
     assert.ok(featured.every((d: { is_featured: boolean }) => d.is_featured));
-    for (const path of ['/dramas/999', '/dramas/0', '/dramas/1x', '/dramas/episodes/999']) {
+    for (const path of [
+      '/dramas/999',
+      '/dramas/0',
+      '/dramas/1x',
+      '/dramas/0x3',
+      '/dramas/3e0',
+      '/dramas/episodes/999',
+      '/dramas/episodes/0x10',
+    ]) {
       const res = await t.api(path);
       assert.equal(res.status, 404, path);
       assert.equal(typeof res.body.message, 'string');
@@ -113,6 +121,20 @@ describe('episodes', () => {
       liked: false,
       likes_count: anonymous.likes_count,
     });
+  });
+
+  it('answers a signed-in read whose history cannot be written, as with a full disk', async () => {
+    const token = await login(t, viewer);
+    const [, , third] = (await t.api('/dramas/1/episodes')).body;
+    t.server.db.exec(`CREATE TRIGGER full_history BEFORE INSERT ON history
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    try {
+      const res = await t.api(`/dramas/episodes/${third.id}`, { token });
+      assert.equal(res.status, 200);
+      assert.equal(res.body.id, third.id);
+    } finally {
+      t.server.db.exec('DROP TRIGGER full_history');
+    }
   });
 
   it('counts plays without a token and refuses an episode of another drama', async () => {

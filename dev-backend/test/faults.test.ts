@@ -78,6 +78,50 @@ async function spawnServer(dataDir: string, port: number, ffmpeg = 'ffmpeg'): Pr
   return { url, child, api: apiClient(url) };
 }
 
+/**
+ * An ffmpeg that reads at the video's own pace, and a six-second video for it, so that something
+ * can happen in the middle of a transcode.
+ */
+function slowTranscode() {
+  const slow = path.join(scratch, 'slow-ffmpeg');
+  const source = path.join(scratch, 'six-seconds.mp4');
+  if (!fs.existsSync(source)) {
+    fs.writeFileSync(slow, '#!/bin/sh\nexec ffmpeg -re "$@"\n', { mode: 0o755 });
+    const made = spawnSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=6:size=320x240:rate=25'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', source],
+    ]);
+    assert.equal(made.status, 0, made.stderr.toString());
+  }
+  return { slow, source };
+}
+
+/** Fills the disk under `dir` to the last byte; gives the file to remove for room again. */
+function fillDisk(dir: string): string {
+  const filler = path.join(dir, 'filler');
+  const fd = fs.openSync(filler, 'w');
+  try {
+    for (const size of [1 << 20, 4096, 1])
+      for (;;) {
+        try {
+          fs.writeSync(fd, Buffer.alloc(size));
+        } catch {
+          break;
+        }
+      }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return filler;
+}
+
+/** A small disk of its own (root only), or undefined where none can be mounted. */
+function smallDisk(): string | undefined {
+  const mountPoint = fs.mkdtempSync(path.join(scratch, 'small-disk-'));
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mountPoint]);
+  return mounted.status === 0 ? mountPoint : undefined;
+}
+
 async function kill9(server: Spawned) {
   const exited = new Promise((resolve) => server.child.once('exit', resolve));
   server.child.kill('SIGKILL');
@@ -99,7 +143,10 @@ describe('a transcode whose finish step fails', () => {
       body: { drama_id: 3, episode_number: number, object_key: key },
     });
 
-  it('marks the episode failed, and the server goes on', async () => {
+  const attemptsOf = (t: Awaited<ReturnType<typeof startServer>>) =>
+    t.server.db.prepare('SELECT attempts FROM jobs ORDER BY id DESC LIMIT 1').get();
+
+  it('puts the job back after a backoff when the database refuses the result, and publishes it once it takes writes', async () => {
     const t = await startServer();
     try {
       const token = await login(t, creator);
@@ -109,73 +156,80 @@ describe('a transcode whose finish step fails', () => {
         BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
       const ticket = await putVideo(t.api, token, sample, { episodeNumber: 7 });
       assert.equal((await submit(t.api, token, 7, ticket.object_key)).status, 201);
-      const ep = await settledEpisode(t.api, 3, 7);
-      assert.equal(ep.status, 'failed');
-      assert.ok(t.logs.some((l) => l.includes('could not be published: database or disk is full')));
-      assert.deepEqual(leftovers(t.config.dataDir), { hls: [], parts: [] });
-
+      await waitFor(
+        () =>
+          t.logs.some((l) =>
+            l.includes(
+              'tried again in 1 s: the result could not be published: database or disk is full',
+            ),
+          ) || undefined,
+        'the refused result to be logged',
+      );
+      assert.equal((await episodeOf(t.api, 3, 7))?.status, 'processing');
+      assert.equal((await t.api('/dramas')).status, 200);
       t.server.db.exec('DROP TRIGGER no_publish');
-      const next = await putVideo(t.api, token, sample, { episodeNumber: 8 });
-      assert.equal((await submit(t.api, token, 8, next.object_key)).status, 201);
-      assert.equal((await settledEpisode(t.api, 3, 8)).status, 'published');
+      const ep = await settledEpisode(t.api, 3, 7);
+      assert.equal(ep.status, 'published');
+      assert.deepEqual(attemptsOf(t), { attempts: 0 });
+      assert.deepEqual(leftovers(t.config.dataDir), { hls: [String(ep.id)], parts: [] });
     } finally {
       await t.close();
     }
   });
 
-  it('keeps a job that cannot be recorded at all for the next start, which publishes it', async () => {
+  it('keeps a job whose end cannot be recorded at all, and publishes it once writes work again', async () => {
     const t = await startServer();
-    let kept = false;
     try {
       const token = await login(t, creator);
       t.server.db.exec(`
-        CREATE TRIGGER no_job_end BEFORE UPDATE ON jobs WHEN NEW.status IN ('done', 'failed')
+        CREATE TRIGGER no_job_end BEFORE UPDATE ON jobs WHEN OLD.status = 'running'
           BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;
         CREATE TRIGGER no_episode_end BEFORE UPDATE ON episodes WHEN NEW.status <> OLD.status
           BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`);
       const ticket = await putVideo(t.api, token, sample, { episodeNumber: 7 });
       assert.equal((await submit(t.api, token, 7, ticket.object_key)).status, 201);
       await waitFor(
-        () => (t.logs.some((l) => l.includes('runs again at the next start')) ? true : undefined),
+        () => (t.logs.some((l) => l.includes('could not be recorded')) ? true : undefined),
         'the failed finish to be logged',
       );
       assert.equal((await t.api('/dramas')).status, 200);
       assert.equal((await episodeOf(t.api, 3, 7))?.status, 'processing');
       t.server.db.exec('DROP TRIGGER no_job_end; DROP TRIGGER no_episode_end');
-      await t.close(true);
-      kept = true;
-
-      const restarted = await startServer({ dataDir: t.config.dataDir });
-      try {
-        const ep = await settledEpisode(restarted.api, 3, 7);
-        assert.equal(ep.status, 'published');
-        assert.deepEqual(leftovers(t.config.dataDir), { hls: [String(ep.id)], parts: [] });
-        const job = restarted.server.db.prepare('SELECT attempts FROM jobs').get();
-        assert.deepEqual(job, { attempts: 2 });
-      } finally {
-        await restarted.close();
-      }
+      assert.equal((await settledEpisode(t.api, 3, 7)).status, 'published');
+      assert.deepEqual(attemptsOf(t), { attempts: 0 });
     } finally {
-      if (!kept) await t.close();
+      await t.close();
     }
   });
 
-  it('gives a job up as failed once it has been started three times', async () => {
+  it('runs a job given up for its surroundings again at the next start, and leaves one given up for its input', async () => {
     const t = await startServer();
     let kept = false;
     try {
       const token = await login(t, creator);
       await t.server.transcoder.stop();
-      const ticket = await putVideo(t.api, token, sample, { episodeNumber: 7 });
-      assert.equal((await submit(t.api, token, 7, ticket.object_key)).status, 201);
-      // As if each of three starts had died during this job.
-      t.server.db.prepare('UPDATE jobs SET attempts = 3').run();
+      for (const number of [7, 8]) {
+        const ticket = await putVideo(t.api, token, sample, { episodeNumber: number });
+        assert.equal((await submit(t.api, token, number, ticket.object_key)).status, 201);
+      }
+      // As an earlier run left them: one given up after its server died three times, one that
+      // ffmpeg could not read.
+      const giveUp = t.server.db.prepare(
+        "UPDATE jobs SET status = 'failed', error = ?, waits_for = ? WHERE episode_id = (SELECT id FROM episodes WHERE drama_id = 3 AND episode_number = ?)",
+      );
+      giveUp.run('given up after 3 attempts', 'restart', 7);
+      giveUp.run('ffmpeg exited with 1: Invalid data found', null, 8);
+      t.server.db
+        .prepare(
+          "UPDATE episodes SET status = 'failed' WHERE drama_id = 3 AND episode_number IN (7, 8)",
+        )
+        .run();
       await t.close(true);
       kept = true;
       const restarted = await startServer({ dataDir: t.config.dataDir });
       try {
-        assert.equal((await settledEpisode(restarted.api, 3, 7)).status, 'failed');
-        assert.ok(restarted.logs.some((l) => l.includes('given up after 3 attempts')));
+        assert.equal((await settledEpisode(restarted.api, 3, 7)).status, 'published');
+        assert.equal((await episodeOf(restarted.api, 3, 8))?.status, 'failed');
       } finally {
         await restarted.close();
       }
@@ -189,17 +243,9 @@ describe(
   'kill -9 of the server',
   { skip: !fs.existsSync('/proc/self/cmdline') && 'needs /proc' },
   () => {
-    it('during a transcode: the restart stops the orphan ffmpeg, runs the job once more and leaves only the published folder', async () => {
+    it('during a transcode, three times: the restart stops the orphan ffmpeg, runs the job again and publishes it, leaving only its folder', async () => {
       const dataDir = fs.mkdtempSync(path.join(scratch, 'data-'));
-      // ffmpeg reading at the video's own pace, so the kill falls in the middle of a transcode.
-      const slow = path.join(scratch, 'slow-ffmpeg');
-      fs.writeFileSync(slow, '#!/bin/sh\nexec ffmpeg -re "$@"\n', { mode: 0o755 });
-      const source = path.join(scratch, 'six-seconds.mp4');
-      const made = spawnSync('ffmpeg', [
-        ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=6:size=320x240:rate=25'],
-        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', source],
-      ]);
-      assert.equal(made.status, 0, made.stderr.toString());
+      const { slow, source } = slowTranscode();
 
       const port = await anyFreePort();
       const first = await spawnServer(dataDir, port, slow);
@@ -217,8 +263,18 @@ describe(
       assert.equal(callback.status, 201);
       await waitFor(() => ffmpegsOf(dataDir)[0], 'ffmpeg to start');
       await kill9(first);
-      const [orphan] = ffmpegsOf(dataDir);
+      let [orphan] = ffmpegsOf(dataDir);
       assert.ok(orphan, 'the ffmpeg of the killed server is still running');
+      // Killed twice more mid-transcode: interruptions, which spend none of the job's attempts.
+      for (let kill = 0; kill < 2; kill++) {
+        const again = await spawnServer(dataDir, port, slow);
+        const previous = orphan;
+        orphan = await waitFor(
+          () => ffmpegsOf(dataDir).find((pid) => pid !== previous),
+          'ffmpeg to start again',
+        );
+        await kill9(again);
+      }
 
       let most = 0;
       const watch = setInterval(() => (most = Math.max(most, ffmpegsOf(dataDir).length)), 10);
@@ -293,9 +349,8 @@ describe(
 
 describe('a full disk', () => {
   it('answers 507 "存储空间不足" to uploads and writes, and all works again once there is room', async (t) => {
-    const mountPoint = fs.mkdtempSync(path.join(scratch, 'small-disk-'));
-    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mountPoint]);
-    if (mounted.status !== 0) {
+    const mountPoint = smallDisk();
+    if (!mountPoint) {
       t.skip(
         'a small tmpfs cannot be mounted here (this needs root): the full-disk case is not run',
       );
@@ -314,20 +369,7 @@ describe('a full disk', () => {
       ).body;
       // Fill the disk to the last byte, with nothing kept back in SQLite's log.
       server.server.db.pragma('wal_checkpoint(TRUNCATE)');
-      const filler = path.join(mountPoint, 'filler');
-      const fd = fs.openSync(filler, 'w');
-      try {
-        for (const size of [1 << 20, 4096, 1])
-          for (;;) {
-            try {
-              fs.writeSync(fd, Buffer.alloc(size));
-            } catch {
-              break;
-            }
-          }
-      } finally {
-        fs.closeSync(fd);
-      }
+      const filler = fillDisk(mountPoint);
 
       const put = () =>
         fetch(video.upload_url, {
@@ -368,6 +410,85 @@ describe('a full disk', () => {
     } finally {
       await server?.close();
       spawnSync('umount', [mountPoint]);
+    }
+  });
+
+  it('met by a transcode: the job waits, and publishes once there is room again', async (t) => {
+    const mountPoint = smallDisk();
+    if (!mountPoint) {
+      t.skip(
+        'a small tmpfs cannot be mounted here (this needs root): the full-disk case is not run',
+      );
+      return;
+    }
+    const { slow, source } = slowTranscode();
+    let server: Awaited<ReturnType<typeof startServer>> | undefined;
+    try {
+      server = await startServer({ dataDir: path.join(mountPoint, 'data'), ffmpegPath: slow });
+      const token = await login(server, creator);
+      const ticket = await putVideo(server.api, token, fs.readFileSync(source), {
+        episodeNumber: 7,
+      });
+      const callback = await server.api('/videos/upload-callback', {
+        method: 'POST',
+        token,
+        body: { drama_id: 3, episode_number: 7, object_key: ticket.object_key },
+      });
+      assert.equal(callback.status, 201);
+      // The disk fills while ffmpeg writes its segments.
+      await waitFor(() => ffmpegsOf(server!.config.dataDir)[0], 'ffmpeg to start');
+      server.server.db.pragma('wal_checkpoint(TRUNCATE)');
+      const filler = fillDisk(mountPoint);
+      await waitFor(
+        () => (ffmpegsOf(server!.config.dataDir).length === 0 ? true : undefined),
+        'ffmpeg to end',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.equal((await episodeOf(server.api, 3, 7))?.status, 'processing');
+      fs.rmSync(filler);
+      const ep = await settledEpisode(server.api, 3, 7);
+      assert.equal(ep.status, 'published');
+      assert.deepEqual(leftovers(server.config.dataDir), { hls: [String(ep.id)], parts: [] });
+    } finally {
+      await server?.close();
+      spawnSync('umount', [mountPoint]);
+    }
+  });
+
+  it('that keeps a transcode from its output: the episode fails, then publishes once space comes back', async () => {
+    // A disk too full for ffmpeg's output, yet with room for the database: ffmpeg says so while
+    // the filler is there, and removing it frees space on the disk the data folder is on.
+    const filler = path.join(scratch, 'room');
+    fs.writeFileSync(filler, Buffer.alloc(32 << 20));
+    const ffmpeg = path.join(scratch, 'ffmpeg-on-a-full-disk');
+    fs.writeFileSync(
+      ffmpeg,
+      `#!/bin/sh\ncase "$*" in *-version*) ;; *) if [ -e '${filler}' ]; then echo 'seg_000.ts: No space left on device' >&2; exit 1; fi;; esac\nexec ffmpeg "$@"\n`,
+      { mode: 0o755 },
+    );
+    const server = await startServer({ ffmpegPath: ffmpeg });
+    try {
+      const token = await login(server, creator);
+      const ticket = await putVideo(server.api, token, sample, { episodeNumber: 7 });
+      const callback = await server.api('/videos/upload-callback', {
+        method: 'POST',
+        token,
+        body: { drama_id: 3, episode_number: 7, object_key: ticket.object_key },
+      });
+      assert.equal(callback.status, 201);
+      assert.equal((await settledEpisode(server.api, 3, 7)).status, 'failed');
+      assert.ok(server.logs.some((l) => l.includes('it runs again once there is space')));
+      fs.rmSync(filler);
+      const ep = await waitFor(async () => {
+        const now = await episodeOf(server.api, 3, 7);
+        return now?.status === 'published' ? now : undefined;
+      }, 'the episode to publish');
+      assert.equal(ep.status, 'published');
+      const job = server.server.db.prepare('SELECT attempts FROM jobs').get();
+      assert.deepEqual(job, { attempts: 0 });
+    } finally {
+      fs.rmSync(filler, { force: true });
+      await server.close();
     }
   });
 });

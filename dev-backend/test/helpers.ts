@@ -76,7 +76,8 @@ function sendFrom(
       res.on('end', () => {
         const replyHeaders = new Headers();
         for (const [name, value] of Object.entries(res.headers))
-          if (typeof value === 'string') replyHeaders.set(name, value);
+          for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value])
+            replyHeaders.append(name, one);
         resolve({
           status: res.statusCode ?? 0,
           text: Buffer.concat(chunks).toString('utf8'),

@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fixturesDir } from '../src/config.ts';
+import { ffmpegOutcome } from '../src/transcoder.ts';
 import {
   count,
   creator,
@@ -413,6 +414,115 @@ describe('transcoding', () => {
     } finally {
       process.env.PATH = fullPath;
       if (!kept) await bare.close();
+    }
+  });
+});
+
+describe('how a transcode attempt ends', () => {
+  // [case, exit code, signal, stderr, playlist written, outcome]
+  const cases: [string, number | null, NodeJS.Signals | null, string, boolean, string][] = [
+    ['a finished playlist', 0, null, '', true, 'done'],
+    ['exit 0 without a playlist', 0, null, '', false, 'input'],
+    [
+      'a file ffmpeg cannot read',
+      1,
+      null,
+      'moov atom not found\nInvalid data found',
+      false,
+      'input',
+    ],
+    ['a crash inside ffmpeg', null, 'SIGSEGV', '', false, 'input'],
+    [
+      'a full disk',
+      1,
+      null,
+      'av_interleaved_write_frame(): No space left on device',
+      false,
+      'space',
+    ],
+    ['a kill from outside', null, 'SIGKILL', '', false, 'interrupted'],
+    ['a stop from outside', null, 'SIGTERM', '', false, 'interrupted'],
+  ];
+  for (const [label, code, signal, stderr, wrote, kind] of cases) {
+    it(`counts ${label} as ${kind}`, () => {
+      assert.equal(ffmpegOutcome(code, signal, stderr, wrote).kind, kind);
+    });
+  }
+});
+
+describe('uploaded sources', () => {
+  const sample = fs.readFileSync(path.join(fixturesDir, 'sample.mp4'));
+  const submit = (api: TestServer['api'], auth: string, episode_number: number, key: string) =>
+    api('/videos/upload-callback', {
+      method: 'POST',
+      token: auth,
+      body: { drama_id: 3, episode_number, object_key: key },
+    });
+  const uploadRow = (server: TestServer, key: string) =>
+    server.server.db.prepare('SELECT 1 FROM uploads WHERE object_key = ?').get(key);
+
+  it('go with their episode when it is deleted or replaced', async () => {
+    const deleted = await putVideo(t.api, token, sample, { episodeNumber: 70 });
+    assert.equal((await submit(t.api, token, 70, deleted.object_key)).status, 201);
+    const ep = await settledEpisode(t.api, 3, 70);
+    assert.ok(fs.existsSync(stored(deleted.object_key)));
+    const res = await t.api(`/dramas/episodes/${ep.id}`, { method: 'DELETE', token });
+    assert.equal(res.status, 200);
+    assert.equal(fs.existsSync(stored(deleted.object_key)), false);
+    assert.equal(uploadRow(t, deleted.object_key), undefined);
+
+    const first = await putVideo(t.api, token, sample, { episodeNumber: 71 });
+    assert.equal((await submit(t.api, token, 71, first.object_key)).status, 201);
+    await settledEpisode(t.api, 3, 71);
+    t.server.db
+      .prepare("UPDATE episodes SET status = 'failed' WHERE drama_id = 3 AND episode_number = 71")
+      .run();
+    const second = await putVideo(t.api, token, sample, { episodeNumber: 71 });
+    assert.equal((await submit(t.api, token, 71, second.object_key)).status, 201);
+    assert.equal(fs.existsSync(stored(first.object_key)), false);
+    assert.ok(fs.existsSync(stored(second.object_key)));
+    assert.equal((await settledEpisode(t.api, 3, 71)).status, 'published');
+  });
+
+  it('are swept at the start when no written upload names them, and expire a day after an unclaimed ticket', async () => {
+    const own = await startServer();
+    let kept = false;
+    try {
+      const auth = await login(own, creator);
+      const unclaimed = await putVideo(own.api, auth, sample, { episodeNumber: 80 });
+      const claimed = await putVideo(own.api, auth, sample, { episodeNumber: 81 });
+      assert.equal((await submit(own.api, auth, 81, claimed.object_key)).status, 201);
+      const unwritten = (
+        await own.api('/videos/upload-token', {
+          method: 'POST',
+          token: auth,
+          body: { drama_id: 3, episode_number: 82, extension: 'mp4' },
+        })
+      ).body.object_key as string;
+      const at = (key: string) => path.join(own.config.dataDir, 'objects', key);
+      // A file whose upload the server died before recording, and one nothing names at all.
+      fs.copyFileSync(at(unclaimed.object_key), at(unwritten));
+      const stray = 'videos/00000000-0000-4000-8000-000000000000.mp4';
+      fs.copyFileSync(at(unclaimed.object_key), at(stray));
+      // Issued a day and a minute ago.
+      own.server.db
+        .prepare('UPDATE uploads SET expires_at = expires_at - 24 * 3600 - 60 WHERE object_key = ?')
+        .run(unclaimed.object_key);
+      await own.close(true);
+      kept = true;
+
+      const restarted = await startServer({ dataDir: own.config.dataDir });
+      try {
+        for (const key of [unclaimed.object_key, unwritten, stray])
+          assert.equal(fs.existsSync(at(key)), false, key);
+        assert.equal(uploadRow(restarted, unclaimed.object_key), undefined);
+        assert.ok(fs.existsSync(at(claimed.object_key)));
+        assert.equal((await settledEpisode(restarted.api, 3, 81)).status, 'published');
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      if (!kept) await own.close();
     }
   });
 });

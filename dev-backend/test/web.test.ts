@@ -107,14 +107,24 @@ describe('the web build', () => {
 describe('a web build rendered page by page', () => {
   let t: TestServer;
   let webDir: string;
-  const pages = ['index', 'drama/[id]', 'my-dramas', 'my-dramas/[id]', 'theater', '+not-found'];
+  const pages = [
+    'index',
+    'drama/[id]',
+    'my-dramas',
+    'my-dramas/[id]',
+    'play/[id]',
+    'theater',
+    '+not-found',
+  ];
+  const writePage = (page: string) => {
+    fs.mkdirSync(path.dirname(path.join(webDir, `${page}.html`)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, `${page}.html`), PAGE(page));
+  };
 
   before(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-backend-pages-'));
-    for (const page of pages) {
-      fs.mkdirSync(path.dirname(path.join(webDir, `${page}.html`)), { recursive: true });
-      fs.writeFileSync(path.join(webDir, `${page}.html`), PAGE(page));
-    }
+    pages.forEach(writePage);
+    fs.writeFileSync(path.join(webDir, '.inputs'), 'first export');
     t = await startServer({ webDir });
   });
   after(async () => {
@@ -134,6 +144,11 @@ describe('a web build rendered page by page', () => {
     ['/my-dramas/7', 'my-dramas/[id]', 200],
     ['/drama/5/more', '+not-found', 404],
     ['/nowhere', '+not-found', 404],
+    ['/play/16', 'play/[id]', 200],
+    ['/play/0x10', '+not-found', 404],
+    ['/play/1e1', '+not-found', 404],
+    ['/drama/%ZZ', '+not-found', 404],
+    ['/my-dramas/-1', '+not-found', 404],
   ] as const) {
     it(`answers ${p} with the page of ${page}, compressed`, async () => {
       const res = await get(p);
@@ -143,6 +158,43 @@ describe('a web build rendered page by page', () => {
       assert.equal(/<title>(.*?)<\/title>/.exec(await res.text())?.[1], page);
     });
   }
+
+  it('sends the not-found page whole, with nothing to revalidate or slice', async () => {
+    const first = await get('/nowhere', 'identity');
+    const body = await first.text();
+    for (const name of ['etag', 'last-modified', 'accept-ranges'])
+      assert.equal(first.headers.get(name), null, name);
+    const asked = await fetch(`${t.url}/nowhere`, {
+      headers: { accept: 'text/html', range: 'bytes=0-9', 'if-none-match': '*' },
+    });
+    assert.equal(asked.status, 404);
+    assert.equal(await asked.text(), body);
+  });
+
+  it('never sends a dotfile or a compressed copy by its own name', async () => {
+    for (const p of ['/.inputs', '/index.html.br', '/index.html.gz', '/theater.html.gz']) {
+      const res = await fetch(`${t.url}${p}`, { headers: { 'accept-encoding': 'identity' } });
+      assert.equal(res.status, 404, p);
+      assert.deepEqual(await res.json(), { message: '请求的资源不存在' }, p);
+    }
+    // The copies still go out as their file's encoding.
+    assert.equal((await get('/index.html', 'br')).headers.get('content-encoding'), 'br');
+  });
+
+  it('answers a malformed escape of an API path with its own message', async () => {
+    const res = await fetch(`${t.url}/api/dramas/%ZZ`);
+    assert.equal(res.status, 400);
+    assert.deepEqual(await res.json(), { message: '请求格式不正确' });
+  });
+
+  it('finds the pages of a new export once its stamp changes', async () => {
+    writePage('upload');
+    assert.equal((await get('/upload')).status, 404, 'the list is read once per export');
+    fs.writeFileSync(path.join(webDir, '.inputs'), 'second export');
+    const res = await get('/upload');
+    assert.equal(res.status, 200);
+    assert.equal(/<title>(.*?)<\/title>/.exec(await res.text())?.[1], 'upload');
+  });
 
   it("sends a route's page exported again while it runs fresh", async () => {
     const file = path.join(webDir, 'drama/[id].html');
