@@ -24,13 +24,14 @@ test('a video the browser refuses to start shows as paused, and a tap starts it'
   await signIn(page, backend);
 
   // Nothing may look into the page before the player has asked to play: to the browser, each of
-  // Playwright's looks counts as the user's touch. The page says when the ask has been refused
-  // (its <video> is loading from before the app runs, so the playlist's arrival tells nothing).
+  // Playwright's looks counts as the user's touch. The page says when the player's ask has been
+  // refused (the page's own script asks first, before the app runs).
   await page.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
+      const byApp = /\/_expo\/static\//.test(new Error().stack ?? '');
       const asked = play.call(this);
-      asked.catch(() => console.log('play refused'));
+      if (byApp) asked.catch(() => console.log('play refused'));
       return asked;
     };
   });

@@ -1,8 +1,8 @@
 // The episode's <video>, started by the web page before the app has loaded: on /play/{id} the
 // page's early script (api/earlyPage.ts) calls `startEarlyVideo` with the episode's playlist as
 // soon as the record arrives, and the player's view takes that element over (`takeEarlyVideo`,
-// platform/video.web.tsx) instead of making one, so the video has been loading all the while the
-// app's script was on its way.
+// platform/video.web.tsx) instead of making one, so the episode has been playing all the while
+// the app's script was on its way.
 
 /** Where the page leaves the element for the player: set by the page, taken by the player. */
 declare global {
@@ -11,15 +11,20 @@ declare global {
 
 export type EarlyVideo = { element: HTMLVideoElement; uri: string };
 
-/** An element no player has taken within this time is emptied: nothing will show it. */
+/** An element no player has taken within this time is let go: nothing will show it. */
 export const EARLY_VIDEO_MS = 15_000;
+/** How often the page looks whether the app has moved on to another screen. */
+const MOVED_MS = 200;
 
 /**
- * The page's piece, as script text: a function `startEarlyVideo(src)` that makes the element, sets
- * its source (which starts the load; nothing plays until the player asks) and gives true; or gives
- * false where the browser has no HLS of its own (Firefox), whose player plays through hls.js: there
- * the page sets no source it cannot play, and the caller warms the cache instead. Never muted: the
- * player asks to play with sound and shows a refusal as a pause, as with its own elements.
+ * The page's piece, as script text: a function `startEarlyVideo(src)` that makes the element over
+ * the page's drawn screen (the app is not live yet: nothing there takes a tap), sets its source,
+ * asks it to play and gives true; or gives false where the browser has no HLS of its own
+ * (Firefox), whose player plays through hls.js: there the page sets no source it cannot play,
+ * and the caller warms the cache instead. Never muted, as the player's own elements: a browser
+ * that refuses sound before a touch leaves it paused, and the player, asking again, shows the
+ * refusal. The element goes when the app moves to another screen before taking it, or when no
+ * one has taken it in time.
  */
 export const EARLY_VIDEO_SCRIPT = String.raw`
   function startEarlyVideo(src) {
@@ -30,15 +35,30 @@ export const EARLY_VIDEO_SCRIPT = String.raw`
     }
     video.playsInline = true;
     video.preload = 'auto';
+    video.style.cssText =
+      'position:fixed;top:0;left:0;width:100%;height:100%;object-fit:cover;background:#000';
     video.src = src;
     var early = { element: video, uri: src };
     window.__earlyVideo = early;
-    setTimeout(function () {
-      if (window.__earlyVideo !== early) return;
+    var shownOn = location.pathname;
+    var since = Date.now();
+    var watch = setInterval(function () {
+      if (window.__earlyVideo !== early) return clearInterval(watch);
+      if (location.pathname === shownOn && Date.now() - since < ${EARLY_VIDEO_MS}) return;
+      clearInterval(watch);
       window.__earlyVideo = undefined;
+      video.pause();
       video.removeAttribute('src');
       video.load();
-    }, ${EARLY_VIDEO_MS});
+      video.remove();
+    }, ${MOVED_MS});
+    var put = function () {
+      document.body.appendChild(video);
+    };
+    if (document.body) put();
+    else document.addEventListener('DOMContentLoaded', put);
+    var asked = video.play();
+    if (asked) asked.catch(function () {});
     return true;
   }
 `;

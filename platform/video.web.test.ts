@@ -306,25 +306,29 @@ describe('through both paths, native HLS and hls.js', () => {
 });
 
 describe('the element the page started', () => {
-  /** A player whose view took an element the page had given `given` to load. */
+  /** A player whose view took an element the page had given `given` to play. */
   async function adopt(given: string, { failed = false } = {}) {
     const { video } = await mount({ shown: false });
     video.src = given;
+    video.paused = failed;
     if (failed) video.error = { code: 4 };
     video.sourceSets = 0;
     player.attach(video as unknown as HTMLVideoElement, given);
     return video;
   }
 
-  it('plays the video it was loading without loading it again, as the player plays its own', async () => {
+  it('plays on the video it was playing without loading it again, as the player plays its own', async () => {
     const video = await adopt(URI);
     player.setRate(1.5);
     const log = heard(player);
     const ended = jest.fn();
     player.onEnd(ended);
+    // As the surface loads: what played stops, the load, then the play.
+    player.pause();
     await player.replace(URI);
     expect(video.sourceSets).toBe(0);
     await expect(player.play()).resolves.toBe(true);
+    video.tell('pause');
     video.tell('play');
     video.tell('ended');
     expect([video.playbackRate, ended.mock.calls.length, log]).toEqual([1.5, 1, ['playing']]);

@@ -87,8 +87,8 @@ class WebPlayer implements Player {
 
   /**
    * Takes the view's element as it mounts; the cleanup given back empties it as it goes. An
-   * element that is loading a video already (the one the page started) says which, `given`: a
-   * load of that video goes on from where it stands.
+   * element that is loading or playing a video already (the one the page started) says which,
+   * `given`: a load of that video goes on from where it stands.
    */
   attach(element: HTMLVideoElement, given: string | null = null) {
     this.element = element;
@@ -320,7 +320,8 @@ export function PlayerView({ player, style }: PlayerViewProps): ReactElement {
     element.controls = false;
     element.disablePictureInPicture = true;
     element.playsInline = true;
-    Object.assign(element.style, VIDEO_STYLE);
+    // In place of the page's own placing of it over the drawn screen.
+    element.style.cssText = VIDEO_STYLE;
     host.appendChild(element);
     const detach = (player as WebPlayer).attach(element, early?.uri);
     return () => {
@@ -332,12 +333,7 @@ export function PlayerView({ player, style }: PlayerViewProps): ReactElement {
   return <div ref={box} style={StyleSheet.flatten(style) as CSSProperties} />;
 }
 
-const VIDEO_STYLE: Partial<CSSStyleDeclaration> = {
-  display: 'block',
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-};
+const VIDEO_STYLE = 'display:block;width:100%;height:100%;object-fit:cover';
 
 function firstUri(playlist: string, base: string): string | null {
   const line = playlist.split(/\r?\n/).find((l) => l.trim() !== '' && !l.startsWith('#'));
