@@ -38,6 +38,12 @@ const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const SKIP_ANDROID = args.includes('--skip-android');
 const SEED_DRAMAS = 24;
 const SWIPES = 30;
+/** Swipes and episodes before the heap is taken as the start of its growth. */
+const WARM_UP_SWIPES = 10;
+const WARM_UP_EPISODES = 3;
+const COUNTED_EPISODES = 12;
+/** The theater's heap figures are the medians of this many samples, each in a fresh page. */
+const MEMORY_SAMPLES = 3;
 const COUNTED_SWIPES = 10;
 /** The play screen's renders are counted over this much steady playback, after a settling second. */
 const STEADY_SECONDS = 5;
@@ -456,51 +462,110 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
   ];
 }
 
-async function measureMemory(browser: Browser, server: Server, session: Session) {
-  log('Theater memory: 30 swipes forward and back …');
-  return inFreshPage(browser, { session }, async (page) => {
-    await timeToPlaying(page, `${server.url}/theater`);
-    const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      return usedSize / (1024 * 1024);
-    };
-    const before = await heap();
-    for (let i = 0; i < SWIPES; i++) {
-      await page.evaluate(
-        (dir) => window.__probe.swipe(dir),
-        i < SWIPES / 2 ? (1 as const) : (-1 as const),
-      );
-    }
-    const after = await heap();
-    const maxVideos = await page.evaluate(() => window.__probe.maxVideos);
-    const heapRatio = after / before;
-    const figures: Figure[] = [
-      {
-        name: 'theater memory: most <video> alive',
-        unit: 'count',
-        app: summarise([maxVideos]),
-        floor: summarise([1]),
-        ratio: maxVideos,
-        value: maxVideos,
-        budget: 3,
-        within: withinBudget(maxVideos, 3),
-        note: 'budget: at most 3 video elements',
-      },
-      {
-        name: 'theater memory: JS heap after 30 swipes',
-        unit: 'MiB',
-        app: summarise([after]),
-        floor: summarise([before]),
-        ratio: heapRatio,
-        budget: 1.2,
-        within: withinBudget(heapRatio, 1.2),
-        note: 'floor: the heap after the first page',
-      },
-    ];
-    return figures;
-  });
+/** The JS heap in use after a full collection, in MiB. */
+async function heapOf(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / (1024 * 1024);
+}
+
+/** The theater swipes forward through the feed and back, then forward again, and so on. */
+const swipeDirection = (i: number, pages: number) =>
+  Math.floor(i / Math.max(1, pages - 1)) % 2 === 0 ? (1 as const) : (-1 as const);
+
+async function measureMemory(browser: Browser, server: Server, cat: Catalogue) {
+  const { login: session } = cat;
+  const pages = (await api<{ data: unknown[] }>(server, '/dramas/feed')).data.length;
+  const theater = { start: [] as number[], after: [] as number[], perSwipe: [] as number[] };
+  let maxVideos = 0;
+  for (let sample = 1; sample <= MEMORY_SAMPLES; sample++) {
+    log(`Theater memory, sample ${sample} of ${MEMORY_SAMPLES}: ${SWIPES} swipes …`);
+    await inFreshPage(browser, { session }, async (page) => {
+      await timeToPlaying(page, `${server.url}/theater`);
+      const start = await heapOf(page);
+      let warm = start;
+      for (let i = 0; i < SWIPES; i++) {
+        await page.evaluate((dir) => window.__probe.swipe(dir), swipeDirection(i, pages));
+        if (i + 1 === WARM_UP_SWIPES) warm = await heapOf(page);
+      }
+      const after = await heapOf(page);
+      theater.start.push(start);
+      theater.after.push(after);
+      theater.perSwipe.push(((after - warm) * 1024) / (SWIPES - WARM_UP_SWIPES));
+      maxVideos = Math.max(maxVideos, await page.evaluate(() => window.__probe.maxVideos));
+    });
+  }
+
+  log(`Player memory: ${WARM_UP_EPISODES + COUNTED_EPISODES} episodes picked in turn …`);
+  const perEpisode: number[] = [];
+  const { episodes } = cat;
+  if (episodes.length > 1) {
+    await inFreshPage(browser, { session }, async (page) => {
+      await timeToPlaying(page, `${server.url}/play/${episodes[0].id}`);
+      let warm = 0;
+      for (let i = 1; i <= WARM_UP_EPISODES + COUNTED_EPISODES; i++) {
+        const episode = episodes[i % episodes.length];
+        const played = await page.evaluate(() => window.__probe.playing.length);
+        await page
+          .getByRole('button', { name: '选集', exact: true })
+          .filter({ visible: true })
+          .click();
+        await page
+          .getByRole('radio', { name: `第 ${episode.episode_number} 集`, exact: true })
+          .click();
+        await page.waitForFunction((n) => window.__probe.playing.length > n, played);
+        if (i === WARM_UP_EPISODES) warm = await heapOf(page);
+      }
+      perEpisode.push((((await heapOf(page)) - warm) * 1024) / COUNTED_EPISODES);
+    });
+  }
+
+  const median = (values: number[]) => summarise(values).median;
+  const heapRatio = median(theater.after) / median(theater.start);
+  const figures: Figure[] = [
+    {
+      name: 'theater memory: most <video> alive',
+      unit: 'count',
+      app: summarise([maxVideos]),
+      floor: summarise([1]),
+      ratio: maxVideos,
+      value: maxVideos,
+      budget: 3,
+      within: withinBudget(maxVideos, 3),
+      note: `budget: at most 3 video elements, over ${MEMORY_SAMPLES} samples`,
+    },
+    {
+      name: `theater memory: JS heap after ${SWIPES} swipes`,
+      unit: 'MiB',
+      app: summarise(theater.after),
+      floor: summarise(theater.start),
+      ratio: heapRatio,
+      budget: 1.2,
+      within: withinBudget(heapRatio, 1.2),
+      note: `floor: the heap as the first page plays; medians of ${MEMORY_SAMPLES} samples`,
+    },
+    {
+      name: 'theater memory: JS heap growth per swipe',
+      unit: 'KiB',
+      app: summarise(theater.perSwipe),
+      value: median(theater.perSwipe),
+      budget: null,
+      within: null,
+      note: `not a budget: after ${WARM_UP_SWIPES} swipes of warm-up, over the next ${SWIPES - WARM_UP_SWIPES}; the median of ${MEMORY_SAMPLES} samples`,
+    },
+    {
+      name: 'player memory: JS heap growth per episode',
+      unit: 'KiB',
+      app: summarise(perEpisode),
+      value: median(perEpisode),
+      budget: null,
+      within: null,
+      note: `not a budget: episodes picked in turn from the play screen's sheet, after ${WARM_UP_EPISODES} of warm-up, over the next ${COUNTED_EPISODES}`,
+    },
+  ];
+  return figures;
 }
 
 /**
@@ -582,7 +647,7 @@ async function main() {
     const cat = await readCatalogue(server, webDir);
     figures.push(await measureServedJs(server));
     figures.push(...(await measureTimings(browser, server, cat)));
-    figures.push(...(await measureMemory(browser, server, cat.login)));
+    figures.push(...(await measureMemory(browser, server, cat)));
     serveCountedBuild(server, webDir);
     figures.push(...(await countRenders(browser, server, cat.login)));
   } finally {
