@@ -1,13 +1,16 @@
 // The web page's own copy of the early requests, as the script that every exported page carries
 // in its head (routes/+html.tsx): it runs while the app's script downloads. It is checked against
 // `earlyRequests` (early.test.ts).
+import { EARLY_VIDEO_SCRIPT } from '../lib/earlyVideo';
+
 export const EARLY_REQUESTS_SCRIPT = String.raw`
 // The first requests of the screen being opened, started while the app's script downloads;
 // the app takes each reply as its own request for the same URL and token (api/request.ts).
 // The rules are those of earlyRequests in api/early.ts. The web export writes the build's
 // API base in place of the mark below; a page without it (the development server) waits.
-// On /play/{id} the episode's playlist and first segments follow its record into the
-// browser's cache, where the <video> finds them (the media are sent cacheable).
+// On /play/{id} the episode's <video> starts loading as soon as its record is in, for the player
+// to take over (lib/earlyVideo.ts); a browser that plays HLS through hls.js gets the playlist
+// and first segments into its cache instead, where hls.js finds them (the media are sent cacheable).
 (function () {
   var named = '%API_BASE%';
   if (named.charAt(0) === '%' || typeof fetch !== 'function') return;
@@ -75,11 +78,12 @@ export const EARLY_REQUESTS_SCRIPT = String.raw`
           .json()
           .then(function (episode) {
             var src = assetUrl(episode && episode.hls_url);
-            if (src) return warmPlaylist(src, 0);
+            if (src && !startEarlyVideo(src)) return warmPlaylist(src, 0);
           });
       })
       .catch(function () {});
   }
+  ${EARLY_VIDEO_SCRIPT}
   var pathname = location.pathname;
   var match;
   if (pathname === '/') {

@@ -146,21 +146,24 @@ export async function tapToPlaying(page: Page, tap: () => Promise<void>): Promis
   return (await handle.jsonValue()) as number;
 }
 
-/** Milliseconds from the end of a tap until every one of the texts can be seen on screen. */
+/**
+ * Milliseconds from the end of a tap until every one of the texts can be seen on screen (`shown`:
+ * the frame after they were found) and until they were found in the page (`found`).
+ */
 export async function tapToShown(
   page: Page,
   texts: string[],
   tap: () => Promise<void>,
-): Promise<number> {
+): Promise<{ shown: number; found: number }> {
   await page.evaluate((wanted) => window.__probe.watchShown(wanted), texts);
   await tapAndTime(page, tap);
   const handle = await page.waitForFunction(
     () => {
-      const { tapAt, shownAt } = window.__probe;
-      return shownAt === null ? null : shownAt - tapAt!;
+      const { tapAt, shownAt, foundAt } = window.__probe;
+      return shownAt === null ? null : { shown: shownAt - tapAt!, found: foundAt! - tapAt! };
     },
     undefined,
     WAIT,
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as { shown: number; found: number };
 }

@@ -10,6 +10,7 @@ declare global {
       textAt: number | null;
       tapAt: number | null;
       shownAt: number | null;
+      foundAt: number | null;
       watchText(text: string): void;
       armTap(): void;
       watchShown(texts: string[]): void;
@@ -31,15 +32,32 @@ export function floorHomePage(dramas: { title: string }[]): string {
 <body><ul>${cards}</ul></body></html>`;
 }
 
-/** A bare <video> that plays the playlist named by ?src=: what "episode start" could cost at best. */
+/**
+ * A bare <video> that plays an episode: what "episode start" could cost at best for a client,
+ * which must fetch the episode's record (with the stored sign-in, as the app does) before it knows
+ * what to play. `?record=` names the record, from which it plays `hls_url`; `?src=` names a
+ * playlist to play at once, the floor before it fetched the record.
+ */
 export function floorVideoPage(): string {
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title></head>
 <body style="margin:0;background:#000">
 <video id="v" playsinline style="width:100vw;height:100vh"></video>
 <script>
-  const src = new URLSearchParams(location.search).get('src');
-  if (src) { const v = document.getElementById('v'); v.src = src; v.play().catch(() => {}); }
+  const query = new URLSearchParams(location.search);
+  const play = (src) => { const v = document.getElementById('v'); v.src = src; v.play().catch(() => {}); };
+  const record = query.get('record');
+  if (query.get('src')) play(query.get('src'));
+  else if (record) {
+    const headers = { accept: 'application/json' };
+    const token = localStorage.getItem('auth_token');
+    if (token) headers.authorization = 'Bearer ' + token;
+    fetch(record, { headers }).then((r) => r.json()).then((episode) => {
+      const src = new URL(episode.hls_url, location.href);
+      src.host = location.host;
+      play(src.href);
+    });
+  }
 </script></body></html>`;
 }
 
@@ -119,6 +137,7 @@ export const PROBE_SCRIPT = `(() => {
   const lookShown = () => {
     if (!shownTexts || probe.tapAt === null || !document.body) return;
     if (shownTexts.every(textShown)) {
+      probe.foundAt = performance.now();
       shownTexts = null;
       shownObserver.disconnect();
       requestAnimationFrame(() => { if (probe.shownAt === null) probe.shownAt = performance.now(); });
@@ -127,6 +146,7 @@ export const PROBE_SCRIPT = `(() => {
   // Attributes too: a screen may be shown by a change of style alone.
   probe.watchShown = (texts) => {
     probe.shownAt = null;
+    probe.foundAt = null;
     shownTexts = texts;
     shownObserver.observe(document, {
       childList: true, subtree: true, characterData: true, attributes: true,
@@ -177,8 +197,8 @@ export const PROBE_SCRIPT = `(() => {
     return (await startVideo(media(src))) - t0;
   };
 
-  // Fetches a drama record and writes its title and episode rows into the page, until the frame
-  // that shows them.
+  // Fetches a drama record and writes its title and episode rows into the page. The frame that
+  // shows them is the framework push's, added to this floor.
   probe.fetchAndWrite = async (url) => {
     const t0 = performance.now();
     const drama = await getJson(url);
@@ -193,8 +213,8 @@ export const PROBE_SCRIPT = `(() => {
     }
     section.append(title, rows);
     document.body.appendChild(section);
-    await new Promise((r) => requestAnimationFrame(r));
     const took = performance.now() - t0;
+    await new Promise((r) => requestAnimationFrame(r));
     section.remove();
     return took;
   };

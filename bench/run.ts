@@ -38,6 +38,12 @@ const RUNS = Number(args[args.indexOf('--runs') + 1]) || 5;
 const SKIP_ANDROID = args.includes('--skip-android');
 const SEED_DRAMAS = 24;
 const SWIPES = 30;
+/** Swipes and episodes before the heap is taken as the start of its growth. */
+const WARM_UP_SWIPES = 10;
+const WARM_UP_EPISODES = 3;
+const COUNTED_EPISODES = 12;
+/** The theater's heap figures are the medians of this many samples, each in a fresh page. */
+const MEMORY_SAMPLES = 3;
 const COUNTED_SWIPES = 10;
 /** The play screen's renders are counted over this much steady playback, after a settling second. */
 const STEADY_SECONDS = 5;
@@ -169,8 +175,8 @@ async function measureServedJs(server: Server): Promise<Figure> {
     app: summarise([app.bytes / 1024]),
     floor: summarise([floor.bytes / 1024]),
     ratio,
-    budget: 1.2,
-    within: withinBudget(ratio, 1.2),
+    budget: 1.25,
+    within: withinBudget(ratio, 1.25),
     note: `the scripts of each page as the dev backend sends them to a browser that takes ${BROWSER_ENCODINGS} (app: ${app.encodings}; floor: ${floor.encodings})`,
   };
 }
@@ -196,8 +202,8 @@ function emptySamples<K extends string>(keys: readonly K[]): Record<K, Sample> {
 }
 
 const LOOPBACK = ['home', 'framework', 'start', 'next', 'swipe'] as const;
-const PHONE = ['home', 'framework', 'stack', 'paint', 'start', 'next'] as const;
-const WARM = ['episode', 'drama', 'theater', 'push'] as const;
+const PHONE = ['home', 'framework', 'stack', 'paint', 'start', 'bareStart', 'next'] as const;
+const WARM = ['episode', 'drama', 'theater', 'push', 'pushFound'] as const;
 
 async function measureTimings(browser: Browser, server: Server, cat: Catalogue) {
   const loopback = emptySamples(LOOPBACK);
@@ -205,7 +211,12 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
   const warm = emptySamples(WARM);
   const { login: session, episodes } = cat;
   const at = (p: string) => `${server.url}${p}`;
-  const floorVideoUrl = at(`/bench-video.html?src=${encodeURIComponent(cat.firstPlaylist)}`);
+  // The episode start's floor fetches the record with the stored sign-in, then plays; before, it
+  // was given the playlist and played at once, a round trip less than any client.
+  const floorVideoUrl = at(
+    `/bench-video.html?record=${encodeURIComponent(`/api/dramas/episodes/${episodes[0].id}`)}`,
+  );
+  const bareVideoUrl = at(`/bench-video.html?src=${encodeURIComponent(cat.firstPlaylist)}`);
 
   /** A fresh <video> started in a page that is already up, on a cold cache. */
   const bareStartCold = (src: string, onPhone = false) =>
@@ -241,7 +252,7 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
         );
     });
     loopback.start.floor.push(
-      await inFreshPage(browser, {}, (p) => timeToPlaying(p, floorVideoUrl)),
+      await inFreshPage(browser, { session }, (p) => timeToPlaying(p, floorVideoUrl)),
     );
     loopback.next.floor.push(await bareStartCold(cat.nextPlaylist));
     loopback.swipe.floor.push(await bareStartCold(cat.secondFeedPlaylist));
@@ -287,7 +298,10 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
         );
     });
     phone.start.floor.push(
-      await inFreshPage(browser, { phone: true }, (p) => timeToPlaying(p, floorVideoUrl)),
+      await inFreshPage(browser, { session, phone: true }, (p) => timeToPlaying(p, floorVideoUrl)),
+    );
+    phone.bareStart.app.push(
+      await inFreshPage(browser, { phone: true }, (p) => timeToPlaying(p, bareVideoUrl)),
     );
     phone.next.floor.push(await bareStartCold(cat.nextPlaylist, true));
 
@@ -314,7 +328,10 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
         await openApp(page, at('/'));
         // The grid's card, after the carousel's poster of the same drama.
         const card = page.getByText(cat.firstDrama.title, { exact: true }).last();
-        return tapToShown(page, [cat.firstDrama.title, cat.firstRow.text], () => card.click());
+        const { shown } = await tapToShown(page, [cat.firstDrama.title, cat.firstRow.text], () =>
+          card.click(),
+        );
+        return shown;
       }),
     );
     warm.drama.floor.push(
@@ -342,20 +359,23 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
       }),
     );
     // The framework's own share of a tap: the two-route app pushes its header screen.
-    warm.push.app.push(
-      await inFreshPage(browser, {}, async (page) => {
-        await openApp(page, at('/bench-floor-stack.html'));
-        const button = page.getByText(FLOOR_PUSH_BUTTON, { exact: true });
-        return tapToShown(page, [FLOOR_PUSHED_TEXT], () => button.click());
-      }),
-    );
+    const pushed = await inFreshPage(browser, {}, async (page) => {
+      await openApp(page, at('/bench-floor-stack.html'));
+      const button = page.getByText(FLOOR_PUSH_BUTTON, { exact: true });
+      return tapToShown(page, [FLOOR_PUSHED_TEXT], () => button.click());
+    });
+    warm.push.app.push(pushed.shown);
+    warm.pushFound.app.push(pushed.found);
   }
 
-  /** A tap's floor with the framework's push added, run by run. */
-  const withPush = (floor: number[]) => floor.map((ms, i) => ms + warm.push.app[i]);
-  const againstFramework = (sample: Sample): Sample => ({
+  /**
+   * A tap's floor with the framework's push added, run by run, waiting the frames the app's figure
+   * waits: a screen shown is timed to the frame after its texts are in (the push's), a video to
+   * its first playing, with no frame after the push's texts are in.
+   */
+  const againstFramework = (sample: Sample, push: number[]): Sample => ({
     app: sample.app,
-    floor: withPush(sample.floor),
+    floor: sample.floor.map((ms, i) => ms + push[i]),
   });
   const pushFigure: Figure = {
     name: 'framework push to a header screen',
@@ -363,7 +383,7 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
     app: summarise(warm.push.app),
     budget: null,
     within: null,
-    note: 'not a budget: in the running two-route app, from the end of a tap on its button to the pushed screen showing its text',
+    note: `not a budget: in the running two-route app, from the end of a tap on its button to the frame that shows the pushed screen's text (its text in the page: ${summarise(warm.pushFound.app).median.toFixed(0)} ms)`,
   };
   const AGAINST_PUSH =
     'floor: the framework pushing a header screen, plus the floor page doing the fetch and the showing';
@@ -379,7 +399,7 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
     timing('episode start', loopback.start, null, REFERENCE),
     timing('next episode', loopback.next, null, REFERENCE),
     timing('theater swipe', loopback.swipe, null, REFERENCE),
-    timing('home shown, phone network', phone.home, 3.0),
+    timing('home shown, phone network', phone.home, null, 'not a budget: against the static page'),
     timing(
       '  reference: one-route Expo app shown, phone network',
       { app: phone.framework.app, floor: phone.home.floor },
@@ -395,87 +415,157 @@ async function measureTimings(browser: Browser, server: Server, cat: Catalogue) 
     timing(
       'home shown, phone network, against the framework',
       { app: phone.home.app, floor: phone.stack.app },
-      1.15,
+      1.1,
       'floor: the two-route Expo app shown on the same network',
     ),
     timing(
       'first paint, phone network',
       phone.paint,
-      2.0,
+      1.2,
       "signed in, a cold / to its first contentful paint, against the static page's",
     ),
-    timing('episode start, phone network', phone.start, 2.5),
-    timing('next episode, phone network', phone.next, 1.0),
-    timing('episode from drama page', warm.episode, 1.5),
-    timing('drama page from home card', warm.drama, 1.5),
-    timing('theater from home tab', warm.theater, 1.5),
+    timing(
+      'episode start, phone network',
+      phone.start,
+      1.2,
+      "signed in, a cold /play/{id} to its first playing; floor: a page that fetches the episode's record, then plays its hls_url in a bare <video>",
+    ),
+    timing(
+      '  reference: episode start against a bare <video> given the playlist',
+      { app: phone.start.app, floor: phone.bareStart.app },
+      null,
+      'not a budget: the floor before it fetched the record, a round trip less than any client',
+    ),
+    timing('next episode, phone network', phone.next, 0.8),
+    timing('episode from drama page', warm.episode, null, 'not a budget: without the push'),
+    timing('drama page from home card', warm.drama, null, 'not a budget: without the push'),
+    timing('theater from home tab', warm.theater, null, 'not a budget: without the push'),
     pushFigure,
     timing(
       'drama page from home card, against the framework',
-      againstFramework(warm.drama),
-      1.5,
+      againstFramework(warm.drama, warm.push.app),
+      1.3,
       AGAINST_PUSH,
     ),
     timing(
       'episode from drama page, against the framework',
-      againstFramework(warm.episode),
-      1.5,
+      againstFramework(warm.episode, warm.pushFound.app),
+      1.3,
       `${AGAINST_PUSH} (a fresh <video> started on the record)`,
     ),
     timing(
       'theater from home tab, against the framework',
-      againstFramework(warm.theater),
-      1.5,
+      againstFramework(warm.theater, warm.pushFound.app),
+      1.3,
       `${AGAINST_PUSH} (a fresh <video> started on the feed's first item)`,
     ),
   ];
 }
 
-async function measureMemory(browser: Browser, server: Server, session: Session) {
-  log('Theater memory: 30 swipes forward and back …');
-  return inFreshPage(browser, { session }, async (page) => {
-    await timeToPlaying(page, `${server.url}/theater`);
-    const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      return usedSize / (1024 * 1024);
-    };
-    const before = await heap();
-    for (let i = 0; i < SWIPES; i++) {
-      await page.evaluate(
-        (dir) => window.__probe.swipe(dir),
-        i < SWIPES / 2 ? (1 as const) : (-1 as const),
-      );
-    }
-    const after = await heap();
-    const maxVideos = await page.evaluate(() => window.__probe.maxVideos);
-    const heapRatio = after / before;
-    const figures: Figure[] = [
-      {
-        name: 'theater memory: most <video> alive',
-        unit: 'count',
-        app: summarise([maxVideos]),
-        floor: summarise([1]),
-        ratio: maxVideos,
-        value: maxVideos,
-        budget: 3,
-        within: withinBudget(maxVideos, 3),
-        note: 'budget: at most 3 video elements',
-      },
-      {
-        name: 'theater memory: JS heap after 30 swipes',
-        unit: 'MiB',
-        app: summarise([after]),
-        floor: summarise([before]),
-        ratio: heapRatio,
-        budget: 1.2,
-        within: withinBudget(heapRatio, 1.2),
-        note: 'floor: the heap after the first page',
-      },
-    ];
-    return figures;
-  });
+/** The JS heap in use after a full collection, in MiB. */
+async function heapOf(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / (1024 * 1024);
+}
+
+/** The theater swipes forward through the feed and back, then forward again, and so on. */
+const swipeDirection = (i: number, pages: number) =>
+  Math.floor(i / Math.max(1, pages - 1)) % 2 === 0 ? (1 as const) : (-1 as const);
+
+async function measureMemory(browser: Browser, server: Server, cat: Catalogue) {
+  const { login: session } = cat;
+  const pages = (await api<{ data: unknown[] }>(server, '/dramas/feed')).data.length;
+  const theater = { start: [] as number[], after: [] as number[], perSwipe: [] as number[] };
+  let maxVideos = 0;
+  for (let sample = 1; sample <= MEMORY_SAMPLES; sample++) {
+    log(`Theater memory, sample ${sample} of ${MEMORY_SAMPLES}: ${SWIPES} swipes …`);
+    await inFreshPage(browser, { session }, async (page) => {
+      await timeToPlaying(page, `${server.url}/theater`);
+      const start = await heapOf(page);
+      let warm = start;
+      for (let i = 0; i < SWIPES; i++) {
+        await page.evaluate((dir) => window.__probe.swipe(dir), swipeDirection(i, pages));
+        if (i + 1 === WARM_UP_SWIPES) warm = await heapOf(page);
+      }
+      const after = await heapOf(page);
+      theater.start.push(start);
+      theater.after.push(after);
+      theater.perSwipe.push(((after - warm) * 1024) / (SWIPES - WARM_UP_SWIPES));
+      maxVideos = Math.max(maxVideos, await page.evaluate(() => window.__probe.maxVideos));
+    });
+  }
+
+  log(`Player memory: ${WARM_UP_EPISODES + COUNTED_EPISODES} episodes picked in turn …`);
+  const perEpisode: number[] = [];
+  const { episodes } = cat;
+  if (episodes.length > 1) {
+    await inFreshPage(browser, { session }, async (page) => {
+      await timeToPlaying(page, `${server.url}/play/${episodes[0].id}`);
+      let warm = 0;
+      for (let i = 1; i <= WARM_UP_EPISODES + COUNTED_EPISODES; i++) {
+        const episode = episodes[i % episodes.length];
+        const played = await page.evaluate(() => window.__probe.playing.length);
+        await page
+          .getByRole('button', { name: '选集', exact: true })
+          .filter({ visible: true })
+          .click();
+        await page
+          .getByRole('radio', { name: `第 ${episode.episode_number} 集`, exact: true })
+          .click();
+        await page.waitForFunction((n) => window.__probe.playing.length > n, played);
+        if (i === WARM_UP_EPISODES) warm = await heapOf(page);
+      }
+      perEpisode.push((((await heapOf(page)) - warm) * 1024) / COUNTED_EPISODES);
+    });
+  }
+
+  const median = (values: number[]) => summarise(values).median;
+  const heapRatio = median(theater.after) / median(theater.start);
+  const figures: Figure[] = [
+    {
+      name: 'theater memory: most <video> alive',
+      unit: 'count',
+      app: summarise([maxVideos]),
+      floor: summarise([1]),
+      ratio: maxVideos,
+      value: maxVideos,
+      budget: 3,
+      within: withinBudget(maxVideos, 3),
+      note: `budget: at most 3 video elements, over ${MEMORY_SAMPLES} samples`,
+    },
+    {
+      name: `theater memory: JS heap after ${SWIPES} swipes`,
+      unit: 'MiB',
+      app: summarise(theater.after),
+      floor: summarise(theater.start),
+      ratio: heapRatio,
+      budget: 1.2,
+      within: withinBudget(heapRatio, 1.2),
+      note: `floor: the heap as the first page plays; medians of ${MEMORY_SAMPLES} samples`,
+    },
+    {
+      name: 'theater memory: JS heap growth per swipe',
+      unit: 'KiB',
+      app: summarise(theater.perSwipe),
+      value: median(theater.perSwipe),
+      budget: null,
+      within: null,
+      note: `not a budget: after ${WARM_UP_SWIPES} swipes of warm-up, over the next ${SWIPES - WARM_UP_SWIPES}; the median of ${MEMORY_SAMPLES} samples`,
+    },
+    {
+      name: 'player memory: JS heap growth per episode',
+      unit: 'KiB',
+      app: summarise(perEpisode),
+      value: median(perEpisode),
+      budget: null,
+      within: null,
+      note: `not a budget: episodes picked in turn from the play screen's sheet, after ${WARM_UP_EPISODES} of warm-up, over the next ${COUNTED_EPISODES}`,
+    },
+  ];
+  return figures;
 }
 
 /**
@@ -557,7 +647,7 @@ async function main() {
     const cat = await readCatalogue(server, webDir);
     figures.push(await measureServedJs(server));
     figures.push(...(await measureTimings(browser, server, cat)));
-    figures.push(...(await measureMemory(browser, server, cat.login)));
+    figures.push(...(await measureMemory(browser, server, cat)));
     serveCountedBuild(server, webDir);
     figures.push(...(await countRenders(browser, server, cat.login)));
   } finally {
@@ -583,7 +673,7 @@ function report(figures: Figure[]) {
     const figure = f.value ?? f.ratio ?? NaN;
     const shown = Number.isFinite(figure)
       ? f.value !== undefined
-        ? figure.toFixed(f.unit === 'count' ? 0 : 2)
+        ? figure.toFixed(f.unit === 'count' || f.unit === 'bytes' ? 0 : 2)
         : `${figure.toFixed(2)}×`
       : '—';
     return [

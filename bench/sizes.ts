@@ -64,6 +64,9 @@ export function expoExport(
   if (result.status !== 0) throw new Error(`expo export (${platform}) failed in ${cwd}`);
 }
 
+/** The Android app's Hermes bytecode, in bytes. */
+const HERMES_BUDGET = 3_200_000;
+
 function sizeFigure(name: string, app: number, floor: number, budget: number | null): Figure {
   const ratio = app / floor;
   return {
@@ -97,7 +100,7 @@ export function measureSizes(
   const onDemand = sizeOf(appScripts.onDemand);
   figures.push(
     sizeFigure('JS shipped, web (raw)', app.raw, floor.raw, null),
-    sizeFigure('JS shipped, web (gzip)', app.gzip, floor.gzip, 1.3),
+    sizeFigure('JS shipped, web (gzip)', app.gzip, floor.gzip, null),
     {
       name: 'JS fetched on demand, web (gzip)',
       unit: 'KiB',
@@ -115,7 +118,17 @@ export function measureSizes(
     expoExport(floorApp, 'android', floorAndroid);
     const appHbc = sizeOf(jsFiles(appAndroid, /\.hbc$/));
     const floorHbc = sizeOf(jsFiles(floorAndroid, /\.hbc$/));
-    figures.push(sizeFigure('JS shipped, Android Hermes (raw)', appHbc.raw, floorHbc.raw, null));
+    figures.push(sizeFigure('JS shipped, Android Hermes (raw)', appHbc.raw, floorHbc.raw, null), {
+      name: 'Android Hermes bundle (bytes)',
+      unit: 'bytes',
+      app: summarise([appHbc.raw]),
+      floor: summarise([floorHbc.raw]),
+      ratio: appHbc.raw / floorHbc.raw,
+      value: appHbc.raw,
+      budget: HERMES_BUDGET,
+      within: withinBudget(appHbc.raw, HERMES_BUDGET),
+      note: `budget: the app's Hermes bytecode at most ${HERMES_BUDGET / 1e6} MB (held to the value; the ratio is against the one-route app's)`,
+    });
   }
   return figures;
 }

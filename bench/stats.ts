@@ -4,14 +4,17 @@ export type Sample = { app: number[]; floor: number[] };
 
 export type Figure = {
   name: string;
-  unit: 'ms' | 'KiB' | 'MiB' | 'count' | 'renders' | 'renders/s';
+  unit: 'ms' | 'KiB' | 'MiB' | 'bytes' | 'count' | 'renders' | 'renders/s';
   /** The app's samples; for a count, the count of each sample. */
   app: Summary;
   /** The floor's samples; absent where a figure has no floor (the render counts). */
   floor?: Summary;
   /** app ÷ floor, from the medians; absent for the render counts. */
   ratio?: number;
-  /** For a count: the figure itself (for the render counts, the mean of the samples). */
+  /**
+   * For a count or a size held to a budget of its own: the figure itself (for the render counts,
+   * the mean of the samples).
+   */
   value?: number;
   budget: number | null;
   /** Whether the figure (value if it has one, else ratio) is at most its budget; null for references. */

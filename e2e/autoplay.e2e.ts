@@ -24,13 +24,20 @@ test('a video the browser refuses to start shows as paused, and a tap starts it'
   await signIn(page, backend);
 
   // Nothing may look into the page before the player has asked to play: to the browser, each of
-  // Playwright's looks counts as the user's touch. The playlist's answer to the <video> comes
-  // after that ask (the page's own early fetch of it comes before).
-  const playlist = page.waitForResponse(
-    (response) => response.url().includes('.m3u8') && response.request().resourceType() === 'media',
-  );
+  // Playwright's looks counts as the user's touch. The page says when the player's ask has been
+  // refused (the page's own script asks first, before the app runs).
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      const byApp = /\/_expo\/static\//.test(new Error().stack ?? '');
+      const asked = play.call(this);
+      if (byApp) asked.catch(() => console.log('play refused'));
+      return asked;
+    };
+  });
+  const refused = page.waitForEvent('console', (message) => message.text() === 'play refused');
   await page.goto('/play/1');
-  await playlist;
+  await refused;
 
   const video = page.locator('video');
   await expect(page.getByRole('button', { name: '播放' })).toBeVisible();

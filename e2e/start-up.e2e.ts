@@ -74,7 +74,7 @@ test('signed in, a shared episode link asks for the episode while the app loads 
   expect(records).toEqual([{ request: 'GET /api/dramas/episodes/1 token', early: true }]);
 });
 
-test("a shared episode link warms the episode's playlist and first segment, and the video plays from what was fetched", async ({
+test("a shared episode link starts the episode's video in the page, and the player plays that very element", async ({
   page,
   backend,
 }) => {
@@ -85,17 +85,22 @@ test("a shared episode link warms the episode's playlist and first segment, and 
   // The backend notes every request it answers; each file must reach it once only.
   const serverLog = path.join(backend.dataDir, 'server.log');
   const logStart = fs.statSync(serverLog).size;
-  const fetched: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'fetch') fetched.push(new URL(request.url()).pathname);
+  // Each <video> is marked as it is made with whose script made it: the page's own, or the app's.
+  await page.addInitScript(() => {
+    const make = document.createElement.bind(document);
+    document.createElement = ((name: string, options?: ElementCreationOptions) => {
+      const element = make(name, options);
+      if (name === 'video')
+        element.dataset.madeBy = /\/_expo\/static\//.test(new Error().stack ?? '') ? 'app' : 'page';
+      return element;
+    }) as typeof document.createElement;
   });
   await page.goto('/play/1');
   await expect
     .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
     .toBeGreaterThan(0.2);
-  // The page fetched them (the app fetches no media of the episode it opens on), and the <video>
-  // took them from the browser's cache.
-  expect(fetched).toEqual(expect.arrayContaining([playlist, segment]));
+  expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(1);
+  expect(await page.locator('video').evaluate((v) => v.dataset.madeBy)).toBe('page');
   // By bytes: earlier lines may carry Chinese text.
   const answered = fs.readFileSync(serverLog).subarray(logStart).toString('utf8').split('\n');
   for (const file of [playlist, segment]) {

@@ -76,7 +76,8 @@ test('the play screen and the drama page lay out from the window as it is now', 
   expect(share && share.y + share.height).toBeGreaterThan(LARGER.height - 60);
 
   await page.goto('/drama/1');
-  await expect(page.getByRole('button', { name: '开始观看' })).toBeVisible();
+  // The episode played a moment on the play screen: the drama page may offer to go on with it.
+  await expect(page.getByRole('button', { name: /^(开始观看|从第 1 集继续)$/ })).toBeVisible();
   await page.setViewportSize(PHONE);
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(width).toBe(PHONE.width);

@@ -1,9 +1,15 @@
 import { renderHook } from '@testing-library/react-native';
+import { act, createElement, type ReactNode } from 'react';
 
-import { type Player, type PlayerSetup, usePlayer } from './video.web';
+import { type Player, PlayerView, type PlayerSetup, usePlayer } from './video.web';
 
 /** The player as its view sees it: the view hands over its element as it mounts. */
-type Viewed = Player & { attach(element: HTMLVideoElement): () => void };
+type Viewed = Player & { attach(element: HTMLVideoElement, given?: string | null): () => void };
+
+/** React DOM's root, for the view's own element in a page (the package carries no types). */
+const { createRoot } = require('react-dom/client') as {
+  createRoot(container: Element): { render(node: ReactNode): void; unmount(): void };
+};
 
 /** The part of a <video> element the player touches; the test decides what play() does. */
 class FakeVideo extends EventTarget {
@@ -17,6 +23,8 @@ class FakeVideo extends EventTarget {
   readyState = 0;
   error: { code: number } | null = null;
   private source: string | null = null;
+  /** How many times a source was set: each set starts the load over. */
+  sourceSets = 0;
   /** What the browser answers for HLS: Chromium and Safari "maybe", Firefox nothing. */
   constructor(readonly hlsSupport: '' | 'maybe' = 'maybe') {
     super();
@@ -37,6 +45,7 @@ class FakeVideo extends EventTarget {
 
   // Setting the source runs the element's load, which puts the rate back to the default rate.
   set src(value: string) {
+    this.sourceSets++;
     this.source = value;
     this.error = null;
     this.paused = true;
@@ -274,6 +283,79 @@ describe('through both paths, native HLS and hls.js', () => {
     video.play.mockImplementation(() => Promise.reject(new DOMException('', 'NotAllowedError')));
     await player.replace(URI);
     await expect(player.play()).resolves.toBe(false);
+  });
+});
+
+describe('the element the page started', () => {
+  /** A player whose view took an element the page had given `given` to play. */
+  async function adopt(given: string, { failed = false } = {}) {
+    const { video } = await mount({ shown: false });
+    video.src = given;
+    video.paused = failed;
+    if (failed) video.error = { code: 4 };
+    video.sourceSets = 0;
+    player.attach(video as unknown as HTMLVideoElement, given);
+    return video;
+  }
+
+  it('plays on the video it was playing without loading it again, as the player plays its own', async () => {
+    const video = await adopt(URI);
+    player.setRate(1.5);
+    const log = heard(player);
+    const ended = jest.fn();
+    player.onEnd(ended);
+    // As the surface loads: what played stops, the load, then the play.
+    player.pause();
+    await player.replace(URI);
+    expect(video.sourceSets).toBe(0);
+    await expect(player.play()).resolves.toBe(true);
+    video.tell('pause');
+    video.tell('play');
+    video.tell('ended');
+    expect([video.playbackRate, ended.mock.calls.length, log]).toEqual([1.5, 1, ['playing']]);
+    // Played again from its start, the video is loaded as any other.
+    await player.replace(URI);
+    expect(video.sourceSets).toBe(1);
+  });
+
+  it.each([
+    ['given another video', 'http://media.test/other.m3u8', false],
+    ['whose load failed before the player listened', URI, true],
+  ])('an element %s is loaded as the player asks', async (_case, given, failed) => {
+    const video = await adopt(given, { failed });
+    const log = heard(player);
+    await player.replace(URI);
+    expect([video.sourceSets, video.getAttribute('src')]).toEqual([1, URI]);
+    video.error = { code: 4 };
+    video.tell('error');
+    expect(log).toEqual(['error']);
+  });
+
+  it('a refusal to play is told as for any element', async () => {
+    const video = await adopt(URI);
+    video.play.mockImplementation(() => Promise.reject(new DOMException('', 'NotAllowedError')));
+    await player.replace(URI);
+    await expect(player.play()).resolves.toBe(false);
+  });
+
+  it('the first view takes it into the page; the next makes its own', async () => {
+    const early = document.createElement('video');
+    globalThis.__earlyVideo = { element: early, uri: URI };
+    const players: Player[] = [];
+    for (const loop of [false, true])
+      players.push(
+        (await renderHook(() => usePlayer({ loop, positionInterval: 1 }))).result.current,
+      );
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    await act(async () =>
+      root.render(players.map((p, key) => createElement(PlayerView, { key, player: p }))),
+    );
+    const videos = Array.from(document.querySelectorAll('video'));
+    expect(videos).toHaveLength(2);
+    expect(videos[0]).toBe(early);
+    expect(globalThis.__earlyVideo).toBeUndefined();
+    await act(async () => root.unmount());
+    expect(document.querySelectorAll('video')).toHaveLength(0);
   });
 });
 

@@ -2,6 +2,7 @@ import type HlsPlayer from 'hls.js';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { takeEarlyVideo } from '../lib/earlyVideo';
 import { loadHls } from './hlsPlayer';
 import { Listeners } from './listeners';
 import type { Player, PlayerSetup, PlayerViewProps, Preload } from './video.types';
@@ -27,6 +28,8 @@ function needsHls(element: HTMLVideoElement, uri: string): boolean {
 class WebPlayer implements Player {
   private element: HTMLVideoElement | null = null;
   private uri: string | null = null;
+  /** The video the element was given before the player took it, until the first load. */
+  private given: string | null = null;
   private rate = 1;
   private lastReport = -Infinity;
   /** The hls.js instance playing the current video, where the browser needs one. */
@@ -60,9 +63,14 @@ class WebPlayer implements Player {
     ['error', () => this.element?.error && this.fail()],
   ];
 
-  /** Takes the view's element as it mounts; the cleanup given back empties it as it goes. */
-  attach(element: HTMLVideoElement) {
+  /**
+   * Takes the view's element as it mounts; the cleanup given back empties it as it goes. An
+   * element that is loading or playing a video already (the one the page started) says which,
+   * `given`: a load of that video goes on from where it stands.
+   */
+  attach(element: HTMLVideoElement, given: string | null = null) {
     this.element = element;
+    this.given = given;
     element.loop = this.setup.loop;
     this.applyRate(element);
     for (const [type, handler] of this.events) element.addEventListener(type, handler);
@@ -89,6 +97,7 @@ class WebPlayer implements Player {
       return;
     }
     this.loads++;
+    this.given = null;
     this.detachHls();
     element.removeAttribute('src');
     element.load();
@@ -97,12 +106,15 @@ class WebPlayer implements Player {
   /** Loads `uri` into the element: paused, at the start, and no autoplay. */
   private load(element: HTMLVideoElement, uri: string): Promise<void> {
     const load = ++this.loads;
+    const given = this.given;
+    this.given = null;
     this.detachHls();
     this.failed = false;
     if (!needsHls(element, uri)) {
       this.attaching = null;
-      // Setting the source runs the element's load, which pauses it without telling.
-      element.src = uri;
+      // Setting the source runs the element's load, which pauses it without telling. A load
+      // that went wrong before the player listened is run again, for its error to be told.
+      if (given !== uri || element.error) element.src = uri;
       this.playing = false;
       return Promise.resolve();
     }
@@ -251,25 +263,36 @@ export function usePlayer(setup: PlayerSetup): Player {
   return player;
 }
 
-/** The player's picture, scaled to cover its box, without the browser's controls. */
+/**
+ * The player's picture, scaled to cover its box, without the browser's controls. Its <video> is
+ * the one the page started for the episode it opened on, when there is one (lib/earlyVideo.ts),
+ * or a new one: made here rather than by React, so that either can be put in.
+ */
 export function PlayerView({ player, style }: PlayerViewProps): ReactElement {
-  const element = useRef<HTMLVideoElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   // Before the surface's own layout effects, which load the video: the element is there for them.
-  useLayoutEffect(
-    () => (element.current ? (player as WebPlayer).attach(element.current) : undefined),
-    [player],
-  );
-  return (
-    <video
-      ref={element}
-      // React Native Web's styles are plain CSS values by now.
-      style={{ ...(StyleSheet.flatten(style) as CSSProperties), objectFit: 'cover' }}
-      controls={false}
-      disablePictureInPicture
-      playsInline
-    />
-  );
+  useLayoutEffect(() => {
+    const host = box.current;
+    if (!host) return;
+    const early = takeEarlyVideo();
+    const element = early?.element ?? document.createElement('video');
+    element.controls = false;
+    element.disablePictureInPicture = true;
+    element.playsInline = true;
+    // In place of the page's own placing of it over the drawn screen.
+    element.style.cssText = VIDEO_STYLE;
+    host.appendChild(element);
+    const detach = (player as WebPlayer).attach(element, early?.uri);
+    return () => {
+      detach();
+      element.remove();
+    };
+  }, [player]);
+  // React Native Web's styles are plain CSS values by now.
+  return <div ref={box} style={StyleSheet.flatten(style) as CSSProperties} />;
 }
+
+const VIDEO_STYLE = 'display:block;width:100%;height:100%;object-fit:cover';
 
 function firstUri(playlist: string, base: string): string | null {
   const line = playlist.split(/\r?\n/).find((l) => l.trim() !== '' && !l.startsWith('#'));

@@ -1,0 +1,71 @@
+// The episode's <video>, started by the web page before the app has loaded: on /play/{id} the
+// page's early script (api/earlyPage.ts) calls `startEarlyVideo` with the episode's playlist as
+// soon as the record arrives, and the player's view takes that element over (`takeEarlyVideo`,
+// platform/video.web.tsx) instead of making one, so the episode has been playing all the while
+// the app's script was on its way.
+
+/** Where the page leaves the element for the player: set by the page, taken by the player. */
+declare global {
+  var __earlyVideo: EarlyVideo | undefined;
+}
+
+export type EarlyVideo = { element: HTMLVideoElement; uri: string };
+
+/** An element no player has taken within this time is let go: nothing will show it. */
+export const EARLY_VIDEO_MS = 15_000;
+/** How often the page looks whether the app has moved on to another screen. */
+const MOVED_MS = 200;
+
+/**
+ * The page's piece, as script text: a function `startEarlyVideo(src)` that makes the element over
+ * the page's drawn screen (the app is not live yet: nothing there takes a tap), sets its source,
+ * asks it to play and gives true; or gives false where the browser has no HLS of its own
+ * (Firefox), whose player plays through hls.js: there the page sets no source it cannot play,
+ * and the caller warms the cache instead. Never muted, as the player's own elements: a browser
+ * that refuses sound before a touch leaves it paused, and the player, asking again, shows the
+ * refusal. The element goes when the app moves to another screen before taking it, or when no
+ * one has taken it in time.
+ */
+export const EARLY_VIDEO_SCRIPT = String.raw`
+  function startEarlyVideo(src) {
+    if (typeof document === 'undefined') return false;
+    var video = document.createElement('video');
+    if (!video.canPlayType || video.canPlayType('application/vnd.apple.mpegurl') === '') {
+      return false;
+    }
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.style.cssText =
+      'position:fixed;top:0;left:0;width:100%;height:100%;object-fit:cover;background:#000';
+    video.src = src;
+    var early = { element: video, uri: src };
+    window.__earlyVideo = early;
+    var shownOn = location.pathname;
+    var since = Date.now();
+    var watch = setInterval(function () {
+      if (window.__earlyVideo !== early) return clearInterval(watch);
+      if (location.pathname === shownOn && Date.now() - since < ${EARLY_VIDEO_MS}) return;
+      clearInterval(watch);
+      window.__earlyVideo = undefined;
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+    }, ${MOVED_MS});
+    var put = function () {
+      document.body.appendChild(video);
+    };
+    if (document.body) put();
+    else document.addEventListener('DOMContentLoaded', put);
+    var asked = video.play();
+    if (asked) asked.catch(function () {});
+    return true;
+  }
+`;
+
+/** The element the page started, once: the first view to ask takes it. */
+export function takeEarlyVideo(): EarlyVideo | null {
+  const early = globalThis.__earlyVideo;
+  globalThis.__earlyVideo = undefined;
+  return early ?? null;
+}
