@@ -52,7 +52,7 @@ type VideoSurfaceProps = {
   active: boolean;
   /**
    * Each new value loads `uri` again and plays it from its start, clearing the user's pause; a
-   * new `uri` alone is loaded without touching the pause.
+   * new `uri` alone is loaded at the position the last one stood, without touching the pause.
    */
   startKey?: unknown;
   /** Where the video lies; the tap layer always covers the whole surface. */
@@ -138,7 +138,9 @@ export function VideoSurface({
   // In the commit rather than after the first paint: the video starts sooner.
   useLayoutEffect(() => {
     if (!uri) return;
-    let from = 0;
+    // A new uri under the same start key is the same video in another form (another picture
+    // quality): it goes on where the last one stood.
+    let from = loaded.current ? player.currentTime : 0;
     if (startedKey.current !== startKey) {
       startedKey.current = startKey;
       markPaused(false);

@@ -9,6 +9,7 @@ import { WebHitSlop } from '../../components/HitSlop';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
 import { ProgressTrack } from '../../features/player/ProgressTrack';
+import { QualityPill } from '../../features/player/QualityPill';
 import { ResumeChip } from '../../features/player/ResumeChip';
 import { SpeedSheet } from '../../features/player/SpeedSheet';
 import { VideoSurface } from '../../features/player/VideoSurface';
@@ -16,6 +17,7 @@ import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useShareEpisode } from '../../hooks/useShareEpisode';
 import { choosePlaybackRate, usePlaybackRate } from '../../hooks/usePlaybackRate';
+import { useQualityChoice } from '../../features/player/useQualityChoice';
 import { useToggleLike } from '../../features/player/useToggleLike';
 import { resumePosition } from '../../lib/episodePositions';
 import { displayTitle, episodeName } from '../../lib/episodeTitle';
@@ -120,6 +122,7 @@ export default function PlayScreen() {
   }, [routeId, token, ready]);
 
   const videoUrl = episode?.hls_url || null;
+  const quality = useQualityChoice(videoUrl, true);
 
   // Every record that arrives starts its video afresh (the surface's start key) and counts a play.
   useEffect(() => {
@@ -276,7 +279,7 @@ export default function PlayScreen() {
         <>
           <VideoSurface
             player={player}
-            uri={videoUrl}
+            uri={quality.uri}
             active
             startKey={episode}
             startAt={startAt ?? undefined}
@@ -331,6 +334,12 @@ export default function PlayScreen() {
           <WebHitSlop slop={10} />
         </Pressable>
         <View style={styles.pills}>
+          <QualityPill
+            quality={quality}
+            style={styles.pill}
+            textStyle={styles.pillText}
+            hitSlop={PILL_SLOP}
+          />
           <Pressable
             role="button"
             aria-label={rate === NORMAL_RATE ? '倍速' : `倍速 ${ratePillText(rate)}`}
