@@ -110,10 +110,11 @@ const steps: Step[] = [
     name: 'a segment held back for 3 s shows "缓冲中", then the episode plays on',
     async run(page) {
       const episode = await api('/dramas/episodes/2');
-      const segment = new URL('seg_000.ts', episode.hls_url).pathname;
+      // The first segment of whichever rendition the player starts with.
+      const folder = new URL('.', episode.hls_url).pathname;
       await intercept(
         page,
-        (path) => path === segment,
+        (path) => path.startsWith(folder) && /_000\.ts$/.test(path),
         async (request) => {
           await new Promise((resolve) => setTimeout(resolve, 3000));
           await request.continue();

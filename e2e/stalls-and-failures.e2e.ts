@@ -21,13 +21,15 @@ test('a segment held back for 3 s shows "缓冲中", and the episode plays on on
 }) => {
   await signIn(page, backend);
   const episode = (await backend.api('/dramas/episodes/1')).body as Episode;
-  const firstSegment = pathOf(new URL('seg_000.ts', episode.hls_url).href);
+  // The first segment of whichever rendition the player starts with.
+  const folder = pathOf(new URL('.', episode.hls_url).href);
+  const isFirstSegment = (path: string) => path.startsWith(folder) && /_000\.ts$/.test(path);
   // Routing turns the browser's cache off, so the page's own warm-up fetch of the first
   // segments (api/earlyPage.ts) cannot serve the <video>: both are held. The video's is the one
   // that stalls it.
   const held: string[] = [];
   await page.route(
-    (url) => url.pathname === firstSegment,
+    (url) => isFirstSegment(url.pathname),
     async (route) => {
       held.push(route.request().resourceType());
       await new Promise((resolve) => setTimeout(resolve, 3000));

@@ -81,7 +81,13 @@ test("a shared episode link warms the episode's playlist and first segment, and 
   await signIn(page, backend);
   const episode = (await backend.api('/dramas/episodes/1')).body;
   const playlist = new URL(episode.hls_url, backend.url).pathname;
-  const segment = new URL('seg_000.ts', new URL(playlist, backend.url)).pathname;
+  // A seeded clip: its multivariant playlist names the renditions, and the page warms the start
+  // of the first one listed, which the player starts with.
+  const fixtures = path.resolve(__dirname, '../dev-backend/fixtures');
+  const listed = fs.readFileSync(path.join(fixtures, playlist.replace('/media/seed/', '')));
+  const first = listed.toString().match(/#EXT-X-STREAM-INF:.*\n(\S+)/)![1];
+  const variant = new URL(first, new URL(playlist, backend.url));
+  const segment = variant.pathname.replace(/\.m3u8$/, '_000.ts');
   // The backend notes every request it answers; each file must reach it once only.
   const serverLog = path.join(backend.dataDir, 'server.log');
   const logStart = fs.statSync(serverLog).size;
@@ -95,10 +101,10 @@ test("a shared episode link warms the episode's playlist and first segment, and 
     .toBeGreaterThan(0.2);
   // The page fetched them (the app fetches no media of the episode it opens on), and the <video>
   // took them from the browser's cache.
-  expect(fetched).toEqual(expect.arrayContaining([playlist, segment]));
+  expect(fetched).toEqual(expect.arrayContaining([playlist, variant.pathname, segment]));
   // By bytes: earlier lines may carry Chinese text.
   const answered = fs.readFileSync(serverLog).subarray(logStart).toString('utf8').split('\n');
-  for (const file of [playlist, segment]) {
+  for (const file of [playlist, variant.pathname, segment]) {
     const asked = answered.filter((line) => line.startsWith(`GET ${file} `));
     expect(asked, `${file}, among what the backend answered:\n${answered.join('\n')}`).toHaveLength(
       1,

@@ -16,11 +16,16 @@ export const SEGMENT_SECONDS = 2;
 
 type Rung = { lines: number; videoKbps: number; audioKbps: number };
 
-/** The ladder from the top; a source gets the rungs no larger than itself. */
+/**
+ * The ladder from the bottom; a source gets the rungs no larger than itself. The multivariant
+ * playlist lists them in this order: players start with the first one listed (Chromium's own
+ * HLS with the lightest whatever the order), so the start is quick on a phone's network and
+ * the page's warm-up of the first rendition serves what the player asks for first.
+ */
 const RUNGS: readonly Rung[] = [
-  { lines: 720, videoKbps: 1800, audioKbps: 96 },
-  { lines: 480, videoKbps: 900, audioKbps: 96 },
   { lines: 360, videoKbps: 500, audioKbps: 64 },
+  { lines: 480, videoKbps: 900, audioKbps: 96 },
+  { lines: 720, videoKbps: 1800, audioKbps: 96 },
 ];
 
 export type SourceVideo = { width: number; height: number; hasAudio: boolean };
@@ -29,13 +34,13 @@ export type Rendition = Rung & { name: string };
 const even = (n: number) => Math.max(2, Math.floor(n / 2) * 2);
 
 /**
- * The renditions for a source, highest first: the rungs that do not enlarge it, or, for a source
+ * The renditions for a source, lowest first: the rungs that do not enlarge it, or, for a source
  * smaller than the lowest rung, one rendition at its own size.
  */
 export function renditionsFor(source: SourceVideo): Rendition[] {
   const short = Math.min(source.width, source.height);
   const fitting = RUNGS.filter((rung) => rung.lines <= short);
-  const rungs = fitting.length > 0 ? fitting : [{ ...RUNGS[RUNGS.length - 1], lines: even(short) }];
+  const rungs = fitting.length > 0 ? fitting : [{ ...RUNGS[0], lines: even(short) }];
   return rungs.map((rung) => ({ ...rung, name: `${rung.lines}p` }));
 }
 
@@ -156,7 +161,7 @@ export function playlistDuration(playlist: string): number {
   return Math.round(total * 100) / 100;
 }
 
-/** The playable duration of the ladder in `dir`: that of its first rendition. */
+/** The playable duration of the ladder in `dir`: that of its first rendition listed. */
 export function ladderDuration(dir: string): number {
   const [first] = variantUris(fs.readFileSync(path.join(dir, MULTIVARIANT), 'utf8'));
   if (!first) throw new Error(`${MULTIVARIANT} names no rendition`);

@@ -69,7 +69,7 @@ async function decodedSize(url: URL): Promise<[number, number]> {
 }
 
 /**
- * What every ladder must be: the renditions named, highest first, each labelled with its
+ * What every ladder must be: the renditions named, lowest first, each labelled with its
  * bandwidth, size and codecs, each decoding whole at its size, its segments of two to four
  * seconds (the last may be shorter) cut at the same instants as every other rendition's.
  */
@@ -81,7 +81,7 @@ async function assertLadder(variants: Variant[], shortSides: number[], withSound
   for (const [i, variant] of variants.entries()) {
     const label = variant.url.pathname;
     assert.ok(variant.bandwidth > 0, label);
-    if (i > 0) assert.ok(variant.bandwidth < variants[i - 1].bandwidth, label);
+    if (i > 0) assert.ok(variant.bandwidth > variants[i - 1].bandwidth, label);
     assert.match(
       variant.codecs,
       withSound ? /^avc1\.[0-9a-f]{6},mp4a\.40\.2$/ : /^avc1\.[0-9a-f]{6}$/,
@@ -117,13 +117,13 @@ describe('the renditions of an episode', () => {
     [
       'a 720-line landscape video with sound gets 720p, 480p and 360p',
       ['-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=25', '-f', 'lavfi', '-i', 'sine=frequency=440'],
-      [720, 480, 360],
+      [360, 480, 720],
       true,
     ],
     [
       'a silent video of 480 rows gets no 720p',
       ['-f', 'lavfi', '-i', 'testsrc2=s=640x480:r=25'],
-      [480, 360],
+      [360, 480],
       false,
     ],
   ];
@@ -156,10 +156,10 @@ describe('the renditions of an episode', () => {
 
 describe('the seeded clips', () => {
   for (const clip of fs.readdirSync(path.join(fixturesDir, 'hls')).sort()) {
-    it(`${clip} is a ladder of 720p, 480p and 360p`, async () => {
+    it(`${clip} is a ladder of 360p, 480p and 720p`, async () => {
       const url = pathToFileURL(path.join(fixturesDir, 'hls', clip, 'index.m3u8'));
       const read = async (file: URL) => fs.readFileSync(file, 'utf8');
-      await assertLadder(await readLadder(url, read), [720, 480, 360], true);
+      await assertLadder(await readLadder(url, read), [360, 480, 720], true);
     });
   }
 });
