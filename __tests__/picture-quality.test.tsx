@@ -7,7 +7,7 @@ import PlayScreen from '../routes/play/[id]';
 import TheaterScreen from '../routes/theater';
 import { fakeBackend } from '../test/fakeBackend';
 import { held } from '../test/deferred';
-import { lastPlayer, livePlayers, resetPlayers } from '../test/fakePlayer';
+import { lastPlayer, livePlayers, preloadAhead, preloads, resetPlayers } from '../test/fakePlayer';
 import { storage } from '../test/fakeStorage';
 import { renderApp, settle } from '../test/renderApp';
 import { storeSignIn } from '../test/signIn';
@@ -140,15 +140,23 @@ describe('the picture quality', () => {
   });
 
   it('holds for the following episodes and the theater, the nearest lower one standing in', async () => {
+    preloadAhead();
     const app = await openPlayer();
     await choose('720P 高清');
-    expect(lastPlayer().uri).toBe(rendition(7, 720));
+    const player = lastPlayer();
+    expect(player.uri).toBe(rendition(7, 720));
 
-    await lastPlayer().end();
+    // Near the end, the next episode is loaded ahead in the rendition it will play.
+    player.duration = 20;
+    await player.reportPosition(12);
+    await settle();
+    expect(preloads.map((preload) => preload.uri)).toEqual([rendition(8, 480)]);
+    await player.end();
     await settle();
     expect(app.getPathname()).toBe('/play/8');
     // Episode 8 has no 720p: its 480p plays, from its start, and is what the pill and sheet show.
     const next = lastPlayer();
+    expect(next.log).toContain(`take preloaded ${rendition(8, 480)}`);
     expect(next.uri).toBe(rendition(8, 480));
     expect(next.seeks).toEqual([]);
     expect(pill()).toHaveTextContent('480P');

@@ -41,6 +41,17 @@ function renditionsOf(url: string): Promise<Rendition[]> {
   return reading;
 }
 
+/**
+ * The URL a player loads for the video at `hlsUrl` under the quality chosen now: what
+ * `useQualityChoice` gives once it has read the playlist, for a video loaded ahead.
+ */
+export async function playableUri(hlsUrl: string): Promise<string> {
+  if (chosen === null) return hlsUrl;
+  const height = chosen;
+  const renditions = await renditionsOf(hlsUrl).catch((): Rendition[] => []);
+  return renditionFor(renditions, height)?.url ?? hlsUrl;
+}
+
 export type QualityChoice = {
   /** The height chosen; none for "自动". */
   chosen: number | null;

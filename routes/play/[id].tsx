@@ -17,7 +17,7 @@ import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useShareEpisode } from '../../hooks/useShareEpisode';
 import { choosePlaybackRate, usePlaybackRate } from '../../hooks/usePlaybackRate';
-import { useQualityChoice } from '../../features/player/useQualityChoice';
+import { playableUri, useQualityChoice } from '../../features/player/useQualityChoice';
 import { useToggleLike } from '../../features/player/useToggleLike';
 import { resumePosition } from '../../lib/episodePositions';
 import { displayTitle, episodeName } from '../../lib/episodeTitle';
@@ -185,18 +185,20 @@ export default function PlayScreen() {
       if (duration - seconds > WARM_AHEAD_S) return;
       const asked = nextId;
       warmed.current = asked;
-      getEpisode(asked).then(
-        (next) => {
-          const uri = next?.hls_url;
-          // An answer that comes after the screen has moved on readies nothing.
-          if (!uri || warmed.current !== asked) return;
-          if (preload) {
-            letAheadGo();
-            ahead.current = preload(uri);
-          } else warm?.(uri);
-        },
-        () => {},
-      );
+      getEpisode(asked)
+        // The rendition of the chosen quality, which the next screen will load.
+        .then((next) => (next?.hls_url ? playableUri(next.hls_url) : null))
+        .then(
+          (uri) => {
+            // An answer that comes after the screen has moved on readies nothing.
+            if (!uri || warmed.current !== asked) return;
+            if (preload) {
+              letAheadGo();
+              ahead.current = preload(uri);
+            } else warm?.(uri);
+          },
+          () => {},
+        );
     });
   }, [player, nextId, letAheadGo]);
 
