@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TOUCH } from '../../components/HitSlop';
 import { AUTO_QUALITY, qualityLabel, type Rendition } from '../../lib/renditions';
-import { colors, fontSizes, radius, spacing } from '../../theme';
-import { PlayerSheet } from './PlayerSheet';
+import { colors, radius, spacing } from '../../theme';
+import { CHOICE_TEXT, PlayerSheet } from './PlayerSheet';
 
 const TITLE = '清晰度';
 
@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   optionCurrent: { backgroundColor: colors.primary },
-  optionText: { color: colors.onMediaSoft, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
+  optionText: { color: colors.onMediaSoft, fontSize: CHOICE_TEXT, fontWeight: '700' },
   optionTextCurrent: { color: colors.onMedia },
 });
