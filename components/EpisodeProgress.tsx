@@ -84,8 +84,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
   },
   fill: { height: 2, backgroundColor: colors.primary },
-  // On the sheets' dark cells, the current one of which is drawn in the primary colour.
-  doneOnMedia: { color: colors.onMediaMuted },
+  // On the sheets' dark cells, the current one of which is drawn in the primary colour: the mark
+  // on a shade of its own, as the cells' "当前" tag, so that it reads on either.
+  doneOnMedia: {
+    color: colors.onMedia,
+    backgroundColor: colors.shadeLight,
+    borderRadius: radius.sm,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
+  },
   trackOnMedia: { backgroundColor: colors.onMediaTrack },
   fillOnMedia: { backgroundColor: colors.onMedia },
 });
