@@ -1,16 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import type { Drama, Episode } from '../api';
 import { positionsKey } from '../lib/episodePositions';
 import DramaDetailScreen from '../routes/drama/[id]';
+import PlayScreen from '../routes/play/[id]';
 import { fakeBackend } from '../test/fakeBackend';
+import { lastPlayer, resetPlayers } from '../test/fakePlayer';
 import { storage } from '../test/fakeStorage';
 import { renderApp, settle } from '../test/renderApp';
 import { storeSignIn, TEST_USER } from '../test/signIn';
 
 jest.mock('../platform/secureStorage', () => require('../test/fakeStorage').storageModule);
+jest.mock('../platform/video', () => require('../test/fakePlayer').videoModule);
 
 const episode = (id: number, duration: number | null): Episode => ({
   id,
@@ -38,9 +41,8 @@ async function remember(...entries: [number, number, number | null][]) {
   await AsyncStorage.setItem(positionsKey(TEST_USER)!, JSON.stringify(list));
 }
 
-/** What the row of an episode shows of its viewing: the bar's width and whether it was seen out. */
-function rowOf(title: string) {
-  const row = screen.getByRole('button', { name: new RegExp(title) });
+/** What a row or cell shows of its episode's viewing: the bar's width and whether it was seen out. */
+function marksOf(row: ReturnType<typeof screen.getByRole>) {
   const bar = within(row).queryByTestId('episode-progress');
   return {
     bar: bar ? (bar.props.style as { width: string }[]).at(-1)?.width : null,
@@ -48,10 +50,20 @@ function rowOf(title: string) {
   };
 }
 
+const rowOf = (title: string) => marksOf(screen.getByRole('button', { name: new RegExp(title) }));
+const cellOf = (number: number) => marksOf(screen.getByRole('radio', { name: `第 ${number} 集` }));
+
 beforeEach(async () => {
   storage.reset();
+  resetPlayers();
   await AsyncStorage.clear();
-  fakeBackend({ 'GET /dramas/5': { body: DRAMA }, 'GET /dramas/favorites': { body: [] } });
+  fakeBackend({
+    'GET /dramas/5': { body: DRAMA },
+    'GET /dramas/favorites': { body: [] },
+    'GET /dramas/episodes/12': { body: { ...episode(12, 60), hls_url: '/media/12.m3u8' } },
+    'POST /dramas/5/episodes/12/play': { body: { message: 'ok' } },
+    'GET /dramas/5/episodes': { body: DRAMA.episodes },
+  });
   storeSignIn('token-1');
 });
 
@@ -82,5 +94,29 @@ describe('the episode rows of a drama page', () => {
     await act(() => router.back());
     await settle();
     expect(rowOf('集11')).toEqual({ bar: `${(59 / 60) * 100}%`, done: true });
+  });
+});
+
+describe("the cells of the play screen's 选集 sheet", () => {
+  it('show the same marks, and what the episode on screen has come to at each opening', async () => {
+    await remember([11, 59, 60], [13, 10, 40], [14, 20, null]);
+    await renderApp({ 'play/[id]': PlayScreen }, '/play/12');
+    await settle();
+    await fireEvent.press(screen.getByLabelText('选集'));
+    await settle();
+    expect([1, 2, 3, 4, 5].map(cellOf)).toEqual([
+      { bar: `${(59 / 60) * 100}%`, done: true },
+      { bar: null, done: false },
+      { bar: '25%', done: false },
+      { bar: null, done: false },
+      { bar: null, done: false },
+    ]);
+
+    await fireEvent.press(screen.getByTestId('episode-sheet-backdrop'));
+    await lastPlayer().reportPosition(30);
+    await settle();
+    await fireEvent.press(screen.getByLabelText('选集'));
+    await settle();
+    expect(cellOf(2)).toEqual({ bar: '50%', done: false });
   });
 });

@@ -5,4 +5,4 @@ export { ApiError } from './request';
 export * from './operations';
 export * from './storageUpload';
 export type * from './types';
-export { downloadBlob, readAsDataUrl } from './media';
+export { downloadBlob, readAsDataUrl, readPlaylist } from './media';

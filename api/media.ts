@@ -31,3 +31,10 @@ export function readAsDataUrl({ blob, contentType }: Download): Promise<string> 
     reader.readAsDataURL(blob);
   });
 }
+
+/** A plain GET of an HLS playlist (no headers, no token): its text. */
+export async function readPlaylist(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+  return response.text();
+}

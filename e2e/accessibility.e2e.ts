@@ -211,7 +211,7 @@ test('the episode sheet marks the current episode, and the progress bar has a va
   await expect(sheet).toBeHidden();
 });
 
-test('signed in, the home with "继续观看", the speed sheet and the follow button pass the gate', async ({
+test('signed in, the home with "继续观看", the speed and quality sheets and the follow button pass the gate', async ({
   page,
   backend,
 }) => {
@@ -229,6 +229,12 @@ test('signed in, the home with "继续观看", the speed sheet and the follow bu
   await expectNoViolations(page, 'play with the speed sheet open');
   await sheet.getByRole('button', { name: '关闭播放速度' }).click();
   await expect(sheet).toBeHidden();
+  await page.getByRole('button', { name: /^清晰度/ }).click();
+  const quality = page.getByRole('dialog', { name: '清晰度' });
+  await expect(quality.getByRole('radio', { name: '自动', checked: true })).toBeVisible();
+  await expectNoViolations(page, 'play with the quality sheet open');
+  await quality.getByRole('button', { name: '关闭清晰度' }).click();
+  await expect(quality).toBeHidden();
 
   await page.goto('/');
   await expect(page.getByRole('list', { name: '继续观看' }).getByRole('button')).toHaveCount(1);

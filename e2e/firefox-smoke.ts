@@ -99,6 +99,41 @@ const steps: Step[] = [
     },
   },
   {
+    name: '"360P 流畅" plays the 360p rendition through hls.js from where the video stood',
+    async run(page) {
+      const files: string[] = [];
+      page.on('request', (request) => files.push(new URL(request.url()).pathname));
+      await signedIn(page);
+      await page.goto(`${base}/play/1`);
+      await until(page, `(${SHOWN_VIDEO})?.currentTime > 1`);
+      // The positions the video plays at from here on, read as it plays them.
+      const before = await page.evaluate((shown) => {
+        const video = eval(shown) as HTMLVideoElement;
+        const played: number[] = [];
+        (window as unknown as { played: number[] }).played = played;
+        video.addEventListener('timeupdate', () => {
+          if (!video.seeking && video.readyState >= 2) played.push(video.currentTime);
+        });
+        return video.currentTime;
+      }, SHOWN_VIDEO);
+      files.length = 0;
+      // Locators wait for the control to be shown and to stand still (the sheet slides in).
+      await page.locator('[role="button"][aria-label^="清晰度"]').click();
+      await page.locator('[role="radio"][aria-label="360P 流畅"]').click();
+      await until(page, `document.querySelector('[aria-label^="清晰度"]')?.innerText === '360P'`);
+      await until(page, `(${SHOWN_VIDEO})?.currentTime > ${before + 0.5}`);
+      const played = await page.evaluate(() => (window as unknown as { played: number[] }).played);
+      const earliest = Math.min(...played);
+      if (!(earliest > before - 0.5))
+        throw new Error(`played from ${earliest} s after a change at ${before} s`);
+      const segments = files.filter((file) => file.endsWith('.ts'));
+      if (!files.some((file) => file.endsWith('/360p.m3u8')) || !segments.length)
+        throw new Error(`expected the 360p rendition: ${files.join(', ')}`);
+      if (!segments.every((file) => /\/360p_\d+\.ts$/.test(file)))
+        throw new Error(`segments of other renditions after the change: ${segments.join(', ')}`);
+    },
+  },
+  {
     name: "the theater's first page plays",
     async run(page) {
       await signedIn(page);
@@ -110,10 +145,11 @@ const steps: Step[] = [
     name: 'a segment held back for 3 s shows "缓冲中", then the episode plays on',
     async run(page) {
       const episode = await api('/dramas/episodes/2');
-      const segment = new URL('seg_000.ts', episode.hls_url).pathname;
+      // The first segment of whichever rendition the player starts with.
+      const folder = new URL('.', episode.hls_url).pathname;
       await intercept(
         page,
-        (path) => path === segment,
+        (path) => path.startsWith(folder) && /_000\.ts$/.test(path),
         async (request) => {
           await new Promise((resolve) => setTimeout(resolve, 3000));
           await request.continue();

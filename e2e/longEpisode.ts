@@ -6,15 +6,21 @@ import path from 'node:path';
 import { type Backend, demoCreator, expect } from './fixtures';
 
 /**
- * An online drama whose one episode is a video `seconds` long (the seeded clips last four),
- * uploaded by the demo creator and transcoded by the backend. Gives the drama and episode ids.
+ * An online drama whose one episode is a video `seconds` long (the seeded clips last four) of
+ * `size` (small: a single rendition), uploaded by the demo creator and transcoded by the backend.
+ * Gives the drama and episode ids.
  */
-export async function publishLongEpisode(backend: Backend, title: string, seconds = 20) {
+export async function publishLongEpisode(
+  backend: Backend,
+  title: string,
+  seconds = 20,
+  size = '180x320',
+) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'long-episode-'));
   const file = path.join(dir, 'long.mp4');
   execFileSync('ffmpeg', [
     ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...['-f', 'lavfi', '-i', `testsrc2=s=180x320:r=24:d=${seconds}`],
+    ...['-f', 'lavfi', '-i', `testsrc2=s=${size}:r=24:d=${seconds}`],
     ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
     ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file],
   ]);

@@ -21,13 +21,15 @@ test('a segment held back for 3 s shows "缓冲中", and the episode plays on on
 }) => {
   await signIn(page, backend);
   const episode = (await backend.api('/dramas/episodes/1')).body as Episode;
-  const firstSegment = pathOf(new URL('seg_000.ts', episode.hls_url).href);
+  // The first segment of whichever rendition the player starts with.
+  const folder = pathOf(new URL('.', episode.hls_url).href);
+  const isFirstSegment = (path: string) => path.startsWith(folder) && /_000\.ts$/.test(path);
   // Routing turns the browser's cache off, so every read of the segment is held: the <video>'s
   // (Chromium's own HLS reads it once as the page's element loads, and again as it plays, from
   // the cache where there is one) is what stalls it.
   const held: string[] = [];
   await page.route(
-    (url) => url.pathname === firstSegment,
+    (url) => isFirstSegment(url.pathname),
     async (route) => {
       held.push(route.request().resourceType());
       await new Promise((resolve) => setTimeout(resolve, 3000));
@@ -57,13 +59,15 @@ test('a second segment held back at the start shows "缓冲中" within 1 s, gone
 }) => {
   await signIn(page, backend);
   const episode = (await backend.api('/dramas/episodes/1')).body as Episode;
-  const secondSegment = pathOf(new URL('seg_001.ts', episode.hls_url).href);
+  // The second segment of every rendition: whichever the player starts with, or moves to.
+  const folder = pathOf(new URL('.', episode.hls_url).href);
+  const isSecondSegment = (path: string) => path.startsWith(folder) && /_001\.ts$/.test(path);
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   await page.route(
-    (url) => url.pathname === secondSegment,
+    (url) => isSecondSegment(url.pathname),
     async (route) => {
       await released;
       await route.continue();

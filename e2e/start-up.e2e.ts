@@ -81,7 +81,13 @@ test("a shared episode link starts the episode's video in the page, and the play
   await signIn(page, backend);
   const episode = (await backend.api('/dramas/episodes/1')).body;
   const playlist = new URL(episode.hls_url, backend.url).pathname;
-  const segment = new URL('seg_000.ts', new URL(playlist, backend.url)).pathname;
+  // A seeded clip: its multivariant playlist names the renditions, and the <video> starts with the
+  // first one listed.
+  const fixtures = path.resolve(__dirname, '../dev-backend/fixtures');
+  const listed = fs.readFileSync(path.join(fixtures, playlist.replace('/media/seed/', '')));
+  const first = listed.toString().match(/#EXT-X-STREAM-INF:.*\n(\S+)/)![1];
+  const variant = new URL(first, new URL(playlist, backend.url));
+  const segment = variant.pathname.replace(/\.m3u8$/, '_000.ts');
   // The backend notes every request it answers; each file must reach it once only.
   const serverLog = path.join(backend.dataDir, 'server.log');
   const logStart = fs.statSync(serverLog).size;
@@ -103,7 +109,7 @@ test("a shared episode link starts the episode's video in the page, and the play
   expect(await page.locator('video').evaluate((v) => v.dataset.madeBy)).toBe('page');
   // By bytes: earlier lines may carry Chinese text.
   const answered = fs.readFileSync(serverLog).subarray(logStart).toString('utf8').split('\n');
-  for (const file of [playlist, segment]) {
+  for (const file of [playlist, variant.pathname, segment]) {
     const asked = answered.filter((line) => line.startsWith(`GET ${file} `));
     expect(asked, `${file}, among what the backend answered:\n${answered.join('\n')}`).toHaveLength(
       1,

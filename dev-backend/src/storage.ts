@@ -261,7 +261,12 @@ export function storageRoutes(app: FastifyInstance, ctx: Context) {
 
 /** How long the playlist address that an owner's player gets for a drama under review works. */
 const PREVIEW_SECONDS = 6 * 60 * 60;
-const HLS_FILE = /^(index\.m3u8|seg_\d{3,6}\.ts)$/;
+/**
+ * An episode's files: the multivariant playlist and each rendition's media playlist and segments
+ * (`720p.m3u8`, `720p_000.ts`), or the single playlist of episodes transcoded before there were
+ * renditions (`index.m3u8`, `seg_000.ts`).
+ */
+const HLS_FILE = /^(index|\d{1,4}p)\.m3u8$|^(seg|\d{1,4}p)_\d{3,6}\.ts$/;
 
 /**
  * The playlist of an episode whose drama is not online, signed for the one who was allowed to
@@ -310,7 +315,7 @@ export function hlsRoutes(app: FastifyInstance, ctx: Context) {
       throw missing;
     }
     reply.header('cache-control', open ? 'public, max-age=3600' : 'private, no-store');
-    if (file === 'index.m3u8') {
+    if (file.endsWith('.m3u8')) {
       let playlist = fs.readFileSync(filePath, 'utf8');
       if (!open) {
         const grant = `expires=${encodeURIComponent(String(query.expires))}&signature=${encodeURIComponent(String(query.signature))}`;

@@ -4,6 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Context } from './context.ts';
 import { isDiskFull } from './http.ts';
+import {
+  ladderDuration,
+  ladderOutputArgs,
+  MULTIVARIANT,
+  probeSource,
+  renditionsFor,
+} from './ladder.ts';
 import { hlsDir, objectPath, readHead, videoContainer } from './storage.ts';
 
 type Job = {
@@ -67,13 +74,6 @@ const ATTEMPT_PREFIX = '.attempt-';
 export function hasFfmpeg(ffmpegPath: string): boolean {
   const probe = spawnSync(ffmpegPath, ['-hide_banner', '-version'], { stdio: 'ignore' });
   return probe.status === 0;
-}
-
-/** Sum of the segment lengths, which is the playable duration whatever the source reported. */
-export function playlistDuration(playlist: string): number {
-  let total = 0;
-  for (const match of playlist.matchAll(/#EXTINF:([\d.]+)/g)) total += Number(match[1]);
-  return Math.round(total * 100) / 100;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -369,7 +369,7 @@ export class Transcoder {
   /** Moves a finished attempt into place, then publishes the episode. */
   private publish(job: Job, workDir: string) {
     const { db, config } = this.ctx;
-    const playlist = fs.readFileSync(path.join(workDir, 'index.m3u8'), 'utf8');
+    const duration = ladderDuration(workDir);
     const outDir = path.join(hlsDir(this.ctx), String(job.episode_id));
     fs.rmSync(outDir, { recursive: true, force: true });
     fs.renameSync(workDir, outDir);
@@ -383,11 +383,7 @@ export class Transcoder {
           .prepare(
             "UPDATE episodes SET status = 'published', hls_path = ?, duration = ? WHERE id = ?",
           )
-          .run(
-            `/media/hls/${job.episode_id}/index.m3u8`,
-            playlistDuration(playlist),
-            job.episode_id,
-          ).changes;
+          .run(`/media/hls/${job.episode_id}/${MULTIVARIANT}`, duration, job.episode_id).changes;
       })();
     } catch (error) {
       fs.rmSync(outDir, { recursive: true, force: true });
@@ -455,6 +451,14 @@ export class Transcoder {
       });
       return;
     }
+    const picture = probeSource(config.ffmpegPath, container, source);
+    if (!picture) {
+      this.settle(job, workDir, {
+        kind: 'input',
+        reason: 'the upload has no video that ffmpeg can read',
+      });
+      return;
+    }
     // Argument array, never a shell string: no part of a key or name can become a command. The
     // input is read as the container its first bytes showed, from the local file alone: a
     // playlist or a reference inside the upload cannot make ffmpeg open anything else.
@@ -472,33 +476,7 @@ export class Transcoder {
       container,
       '-i',
       source,
-      '-map',
-      '0:v:0',
-      '-map',
-      '0:a:0?',
-      '-vf',
-      'scale=trunc(min(720\\,iw)/2)*2:-2',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '26',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '96k',
-      '-f',
-      'hls',
-      '-hls_time',
-      '4',
-      '-hls_playlist_type',
-      'vod',
-      '-hls_segment_filename',
-      path.join(workDir, 'seg_%03d.ts'),
-      path.join(workDir, 'index.m3u8'),
+      ...ladderOutputArgs(renditionsFor(picture), picture.hasAudio, workDir),
     ];
     let child: ChildProcess;
     try {
@@ -526,7 +504,7 @@ export class Transcoder {
     });
     child.on('close', (code, signal) => {
       if (this.running.get(job.id) !== child) return;
-      const wrote = fs.existsSync(path.join(workDir, 'index.m3u8'));
+      const wrote = fs.existsSync(path.join(workDir, MULTIVARIANT));
       this.settle(job, workDir, ffmpegOutcome(code, signal, stderr, wrote));
     });
   }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fixturesDir } from '../src/config.ts';
 import { reviewDrama } from '../src/review.ts';
-import { creator, login, startServer, viewer, type TestServer } from './helpers.ts';
+import { creator, login, mediaPlaylist, startServer, viewer, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 before(async () => {
@@ -151,14 +151,12 @@ describe('episodes', () => {
     const item = feed.data[0];
     for (const key of ['id', 'drama_id', 'drama_title', 'episode_number', 'hls_url', 'cover_url'])
       assert.ok(key in item, key);
-    const playlist = await fetch(
+    const playlist = await mediaPlaylist(
       item.hls_url.startsWith('/') ? t.url + item.hls_url : item.hls_url,
     );
     assert.equal(playlist.status, 200);
-    const text = await playlist.text();
-    assert.match(text, /#EXTM3U/);
-    const segment = text.split('\n').find((l) => l.endsWith('.ts'))!;
-    const segUrl = new URL(segment, playlist.url);
+    assert.match(playlist.text, /#EXTM3U/);
+    const segUrl = new URL(playlist.segments[0], playlist.url);
     assert.equal((await fetch(segUrl)).status, 200);
     assert.equal((await t.api('/dramas/random-episode')).status, 200);
   });
@@ -298,12 +296,14 @@ describe('a drama that is not online', () => {
     assert.deepEqual([after.views_count, after.likes_count], [record.views_count, 0]);
     assert.equal((await fetch(plain)).status, 404);
 
-    // Its creator plays it through a signed address, which the playlist hands to its segments.
+    // Its creator plays it through a signed address, which the multivariant playlist hands to its
+    // renditions and they to their segments.
     const own = (await t.api(`/dramas/episodes/${episodeId}`, { token: owner })).body;
-    const playlist = await fetch(absolute(own.hls_url));
+    const playlist = await mediaPlaylist(absolute(own.hls_url));
     assert.equal(playlist.status, 200);
+    assert.match(playlist.url, /\?expires=\d+&signature=/);
     assert.equal(playlist.headers.get('cache-control'), 'private, no-store');
-    const segments = (await playlist.text()).split('\n').filter((l) => l.includes('.ts'));
+    const { segments } = playlist;
     assert.ok(segments.length > 0 && segments.every((l) => /\?expires=\d+&signature=/.test(l)));
     assert.equal((await fetch(new URL(segments[0], playlist.url))).status, 200);
     const tampered = own.hls_url.replace(/signature=(.)/, (_: string, c: string) =>

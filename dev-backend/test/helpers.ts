@@ -227,3 +227,19 @@ export function settledEpisode(api: Api, dramaId: number, episodeNumber: number)
     return ep && ep.status !== 'processing' ? ep : undefined;
   }, `episode ${episodeNumber} of drama ${dramaId} to settle`);
 }
+
+/**
+ * The media playlist that `url` leads to: itself, or the first rendition that a multivariant
+ * playlist names; with the lines that name its segments, as written.
+ */
+export async function mediaPlaylist(url: string) {
+  let res = await fetch(url);
+  let text = await res.text();
+  const variant = text.match(/#EXT-X-STREAM-INF:.*\n(\S+)/)?.[1];
+  if (variant) {
+    res = await fetch(new URL(variant, res.url));
+    text = await res.text();
+  }
+  const segments = text.split('\n').filter((line) => /\.ts(\?|$)/.test(line));
+  return { url: res.url, status: res.status, headers: res.headers, text, segments };
+}

@@ -11,6 +11,7 @@ import {
   creator,
   episodeOf,
   login,
+  mediaPlaylist,
   putVideo,
   settledEpisode,
   startServer,
@@ -302,12 +303,10 @@ describe('transcoding', () => {
     assert.ok(ep.duration! > 0.5 && ep.duration! < 2);
     const detail = (await t.api(`/dramas/episodes/${ep.id}`)).body;
     const playlistUrl = detail.hls_url.startsWith('/') ? t.url + detail.hls_url : detail.hls_url;
-    const playlist = await fetch(playlistUrl);
+    const playlist = await mediaPlaylist(playlistUrl);
     assert.equal(playlist.headers.get('content-type'), 'application/vnd.apple.mpegurl');
-    const text = await playlist.text();
-    assert.match(text, /#EXT-X-ENDLIST/);
-    const segment = text.split('\n').find((l) => l.endsWith('.ts'))!;
-    const seg = await fetch(new URL(segment, playlist.url));
+    assert.match(playlist.text, /#EXT-X-ENDLIST/);
+    const seg = await fetch(new URL(playlist.segments[0], playlist.url));
     assert.equal(seg.status, 200);
     assert.equal(seg.headers.get('content-type'), 'video/mp2t');
     assert.equal(seg.headers.get('x-content-type-options'), 'nosniff');
@@ -347,7 +346,7 @@ describe('transcoding', () => {
   it('refuses at once what is no mp4, mov, mkv or avi container, and fails what ffmpeg cannot read', async () => {
     // A playlist saved as .mp4 that names a file of this machine: ffmpeg would publish that file.
     const secret = path.join(t.config.dataDir, 'secret.ts');
-    fs.copyFileSync(path.join(fixturesDir, 'hls', 'clip1', 'seg_000.ts'), secret);
+    fs.copyFileSync(path.join(fixturesDir, 'hls', 'clip1', '360p_000.ts'), secret);
     const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${secret}\n#EXT-X-ENDLIST\n`;
     const refused: [name: string, body: BodyInit][] = [
       ['an HLS playlist', playlist],

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Episode } from '../../api';
+import { EpisodeProgress, useEpisodeProgress } from '../../components/EpisodeProgress';
 import { episodeLabel } from '../../lib/episodeTitle';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 import { PlayerSheet } from './PlayerSheet';
@@ -14,7 +15,10 @@ type EpisodeSheetProps = {
   onClose: () => void;
 };
 
-/** The "选集" sheet: every listed episode as a numbered cell, four to a row. */
+/**
+ * The "选集" sheet: every listed episode as a numbered cell, four to a row, with how far it was
+ * watched as the drama page's rows show it.
+ */
 export function EpisodeSheet({
   visible,
   episodes,
@@ -23,6 +27,8 @@ export function EpisodeSheet({
   onClose,
 }: EpisodeSheetProps) {
   const title = `选集（共 ${episodes.length} 集）`;
+  // Read again at each opening: the episode on screen has gone on meanwhile.
+  const watched = useEpisodeProgress(episodes, visible);
 
   return (
     <PlayerSheet
@@ -55,6 +61,7 @@ export function EpisodeSheet({
               >
                 {current ? <Text style={styles.tag}>当前</Text> : null}
                 <Text style={styles.number}>{item.episode_number}</Text>
+                <EpisodeProgress entry={watched.get(item.id)} duration={item.duration} onMedia />
               </Pressable>
             );
           })}

@@ -8,6 +8,7 @@ import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
 import { useTabBarHeight } from '../../components/BottomTab';
 import { slopFor, WebHitSlop } from '../../components/HitSlop';
+import { useQualityChoice } from './useQualityChoice';
 import { VideoSurface } from './VideoSurface';
 
 /**
@@ -43,6 +44,8 @@ export const FeedVideo = memo(function FeedVideo({
   const height = useFeedPageHeight();
   // The page's own player, released when the list unmounts the page.
   const player = usePlayer(FEED_PLAYER);
+  // The picture quality chosen on the play screen holds here too.
+  const { uri } = useQualityChoice(episode.hls_url || null);
 
   const fallback = episodeLabel(episode.episode_number);
 
@@ -50,7 +53,7 @@ export const FeedVideo = memo(function FeedVideo({
     <View style={[styles.page, { height }]}>
       <VideoSurface
         player={player}
-        uri={episode.hls_url || null}
+        uri={uri}
         active={isActive}
         onDoubleTap={onDoubleTap}
         videoStyle={{ height: height - tabBar.bar }}

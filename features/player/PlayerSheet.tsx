@@ -68,6 +68,13 @@ export function PlayerSheet({
   );
 }
 
+/**
+ * The size of a sheet's choices, between the scale's heading and title: large and bold, so that
+ * white on the theme's primary, which marks the current one, reads well enough (3 : 1 for large
+ * text).
+ */
+export const CHOICE_TEXT = 19;
+
 /** A one-off: the sheets' dark panel. */
 const PANEL = '#1b1b26';
 /** How far the handle's touch area reaches around the small 40 × 4 bar it shows: 60 × 44. */

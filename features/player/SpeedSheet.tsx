@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MIN_TOUCH } from '../../components/HitSlop';
 import { PLAYBACK_RATES, rateLabel } from '../../lib/playbackRate';
 import { colors, radius, spacing } from '../../theme';
-import { PlayerSheet } from './PlayerSheet';
+import { CHOICE_TEXT, PlayerSheet } from './PlayerSheet';
 
 const TITLE = '播放速度';
 
@@ -49,12 +49,6 @@ export function SpeedSheet({ visible, rate, onPick, onClose }: SpeedSheetProps) 
   );
 }
 
-/**
- * A one-off size between the scale's heading and title: large and bold, so that white on the
- * theme's primary reads well enough (3 : 1 for large text).
- */
-const SPEED_TEXT = 19;
-
 const styles = StyleSheet.create({
   options: { flexDirection: 'row', gap: spacing.xs },
   option: {
@@ -66,6 +60,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   optionCurrent: { backgroundColor: colors.primary },
-  optionText: { color: colors.onMediaSoft, fontSize: SPEED_TEXT, fontWeight: '700' },
+  optionText: { color: colors.onMediaSoft, fontSize: CHOICE_TEXT, fontWeight: '700' },
   optionTextCurrent: { color: colors.onMedia },
 });

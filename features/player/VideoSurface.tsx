@@ -33,7 +33,7 @@ type VideoSurfaceProps = {
   active: boolean;
   /**
    * Each new value loads `uri` again and plays it from its start, clearing the user's pause; a
-   * new `uri` alone is loaded without touching the pause.
+   * new `uri` alone is loaded at the position the last one stood, without touching the pause.
    */
   startKey?: unknown;
   /** Where the video lies; the tap layer always covers the whole surface. */

@@ -148,7 +148,9 @@ export function usePlaybackIntent(
   // In the commit rather than after the first paint: the video starts sooner.
   useLayoutEffect(() => {
     if (!uri) return;
-    let from = 0;
+    // A new uri under the same start key is the same video in another form (another picture
+    // quality): it goes on where the last one stood.
+    let from = now.current.loaded ? player.currentTime : 0;
     const fresh = startedKey.current !== startKey;
     if (fresh) {
       startedKey.current = startKey;

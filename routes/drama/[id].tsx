@@ -7,7 +7,7 @@ import { type Episode, moveWithRequests } from '../../api';
 import { useAuth } from '../../auth';
 import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
-import { EpisodeProgress, useEpisodeProgress } from '../../features/catalogue/EpisodeProgress';
+import { EpisodeProgress, useEpisodeProgress } from '../../components/EpisodeProgress';
 import { FollowButton } from '../../features/catalogue/FollowButton';
 import { useLatestWatched } from '../../features/catalogue/useLatestWatched';
 import { useDrama } from '../../hooks/queries/drama';

@@ -11,6 +11,7 @@ import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
 import { keepPosition } from '../../features/player/keepPosition';
 import { ProgressTrack } from '../../features/player/ProgressTrack';
+import { QualityPill } from '../../features/player/QualityPill';
 import { ResumeChip } from '../../features/player/ResumeChip';
 import { SpeedSheet } from '../../features/player/SpeedSheet';
 import { VideoSurface } from '../../features/player/VideoSurface';
@@ -18,6 +19,7 @@ import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import { useGoBack } from '../../hooks/useGoBack';
 import { useShareEpisode } from '../../hooks/useShareEpisode';
 import { choosePlaybackRate, usePlaybackRate } from '../../hooks/usePlaybackRate';
+import { playableUri, useQualityChoice } from '../../features/player/useQualityChoice';
 import { useToggleLike } from '../../features/player/useToggleLike';
 import { resumePosition } from '../../lib/episodePositions';
 import { displayTitle, episodeName } from '../../lib/episodeTitle';
@@ -122,6 +124,7 @@ export default function PlayScreen() {
   }, [routeId, token, ready]);
 
   const videoUrl = episode?.hls_url || null;
+  const quality = useQualityChoice(videoUrl, true);
 
   // Every record that arrives starts its video afresh (the surface's start key) and counts a play.
   useEffect(() => {
@@ -184,18 +187,20 @@ export default function PlayScreen() {
       if (duration - seconds > WARM_AHEAD_S) return;
       const asked = nextId;
       warmed.current = asked;
-      getEpisode(asked).then(
-        (next) => {
-          const uri = next?.hls_url;
-          // An answer that comes after the screen has moved on readies nothing.
-          if (!uri || warmed.current !== asked) return;
-          if (preload) {
-            letAheadGo();
-            ahead.current = preload(uri);
-          } else warm?.(uri);
-        },
-        () => {},
-      );
+      getEpisode(asked)
+        // The rendition of the chosen quality, which the next screen will load.
+        .then((next) => (next?.hls_url ? playableUri(next.hls_url) : null))
+        .then(
+          (uri) => {
+            // An answer that comes after the screen has moved on readies nothing.
+            if (!uri || warmed.current !== asked) return;
+            if (preload) {
+              letAheadGo();
+              ahead.current = preload(uri);
+            } else warm?.(uri);
+          },
+          () => {},
+        );
     });
   }, [player, nextId, letAheadGo]);
 
@@ -279,7 +284,7 @@ export default function PlayScreen() {
         <>
           <VideoSurface
             player={player}
-            uri={videoUrl}
+            uri={quality.uri}
             active
             startKey={episode}
             startAt={startAt ?? undefined}
@@ -336,6 +341,12 @@ export default function PlayScreen() {
           <WebHitSlop slop={10} />
         </Pressable>
         <View style={styles.pills}>
+          <QualityPill
+            quality={quality}
+            style={styles.pill}
+            textStyle={styles.pillText}
+            hitSlop={PILL_SLOP}
+          />
           <Pressable
             role="button"
             aria-label={rate === NORMAL_RATE ? '倍速' : `倍速 ${ratePillText(rate)}`}
