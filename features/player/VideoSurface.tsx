@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePlaybackRate } from '../../hooks/usePlaybackRate';
+import { usePlaybackRate } from './usePlaybackRate';
 import { type Player, PlayerView } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
 import { LikeHeart } from './LikeHeart';

@@ -19,7 +19,7 @@ import { FieldLabel, TextField } from '../../components/TextField';
 import { SuccessDialog } from '../../components/SuccessDialog';
 import { WorkbenchDramaCard } from '../../features/creator/WorkbenchDramaCard';
 import { useGoBack } from '../../hooks/useGoBack';
-import { useOwnDrama } from '../../hooks/queries/drama';
+import { dramaUpdated, useOwnDrama } from '../../hooks/queries/drama';
 import { type Flight, useSingleFlight } from '../../hooks/useSingleFlight';
 import { extOf, imageContentType, isAcceptedVideo, pickExtension } from '../../lib/extensions';
 import { trimField } from '../../lib/unicode';
@@ -42,7 +42,7 @@ export default function UploadEpisodeScreen() {
   const insets = useSafeAreaInsets();
 
   // A drama that cannot be loaded is held as none: the card reads "加载中…" and shows no chips.
-  const { data: drama, setData: setDrama, reload } = useOwnDrama(dramaId);
+  const { data: drama, reload } = useOwnDrama(dramaId);
   const [numberText, setNumberText] = useState('');
   const [titleText, setTitleText] = useState('');
   const [video, setVideo] = useState<PickedFile | null>(null);
@@ -131,7 +131,7 @@ export default function UploadEpisodeScreen() {
       const ticket = await getCoverUploadToken(token, extension);
       await putToOss(uploadFile, ticket.upload_url, image.uri, imageContentType(extension));
       const updated = await updateDrama(token, dramaId, { cover_object_key: ticket.object_key });
-      setDrama(updated);
+      dramaUpdated(updated);
       setSuccess('封面海报已更新');
     } catch (failure) {
       setError(messageOf(failure, '海报更新失败'));
