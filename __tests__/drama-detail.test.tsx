@@ -11,7 +11,6 @@ import {
   type FakeBackend,
   type FakeHandler,
   type FakeReply,
-  TEST_API_BASE,
 } from '../test/fakeBackend';
 import { storage } from '../test/fakeStorage';
 import { startScreenRequests } from '../navigation/screens';

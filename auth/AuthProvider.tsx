@@ -15,7 +15,6 @@ import { TOKEN_KEY, USER_KEY } from './keys';
 
 export { TOKEN_KEY, USER_KEY } from './keys';
 
-
 export type AuthState = {
   token: string | null;
   user: User | null;

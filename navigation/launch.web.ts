@@ -1,12 +1,4 @@
-import type { ReplyRead, SentAhead } from '../api';
-import { askAhead } from '../hooks/queries/client';
-
-import { firstQueries, screenAt } from './screens';
-
-type PageReplies = {
-  token: string | null;
-  replies: { path: string; token: string | null; reply: Promise<ReplyRead> }[];
-};
+import { type PageReplies, takePageReplies } from './pageReplies';
 
 declare global {
   interface Window {
@@ -14,23 +6,7 @@ declare global {
   }
 }
 
-/**
- * On the web, as the app's entry loads: the replies the page asked for while the script came
- * (`navigation/pageScript.ts`) go into the cache under the keys of the screen the page opened,
- * each read once, and the page's hand-over is gone. A page that asked nothing (the development
- * server's) leaves the screen to ask for itself.
- */
-export function takePageReplies(): void {
-  const page = window.__pageReplies;
-  delete window.__pageReplies;
-  const screen = screenAt(window.location.pathname);
-  if (!page || !screen) return;
-  const { replies } = page;
-  const sent: SentAhead = (path, token) => {
-    const index = replies.findIndex((r) => r.path === path && r.token === token);
-    return index < 0 ? undefined : replies.splice(index, 1)[0].reply;
-  };
-  void askAhead(firstQueries(screen, page.token, sent));
-}
-
-takePageReplies();
+// On the web, as the app's entry loads: the page's replies go into the cache, and the page's
+// hand-over is gone.
+takePageReplies(window.__pageReplies, window.location.pathname);
+delete window.__pageReplies;

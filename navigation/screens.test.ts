@@ -1,37 +1,57 @@
-import { fakeBackend, TEST_API_BASE } from '../test/fakeBackend';
-import { assetUrlFor } from './assets';
+import { assetUrlFor } from '../api/assets';
+import { TOKEN_KEY } from '../auth/keys';
+import { askAhead, queryClient, takeAhead } from '../hooks/queries/client';
 import { aDrama, anEpisode } from '../test/records';
-import { dropEarlyReplies } from './earlyReplies';
-import { request } from './request';
-import { earlyRequests, startEarlyRequests, startScreenRequests } from './early';
-import { EARLY_REQUESTS_SCRIPT } from './earlyPage';
-import { getDrama, getDramas, getEpisode, getFeatured, getFeed, getSettings } from './operations';
+import { fakeBackend, TEST_API_BASE } from '../test/fakeBackend';
 
-afterEach(() => dropEarlyReplies());
-
-const PAGE_SCRIPT = EARLY_REQUESTS_SCRIPT;
+import { type PageReplies, takePageReplies } from './pageReplies';
+import { PAGE_SCRIPT } from './pageScript';
+import { firstQueries, pathOf, screenAt, startScreenRequests } from './screens';
 
 /** Runs the page's own script as the browser would, with the export's base written in. */
-function pageAsks(named: string | null, pathname: string, token: string | null) {
-  const asked: { url: string; token: string | null }[] = [];
-  const window: { __earlyReplies?: typeof asked } = {};
+function runPage(
+  named: string | null,
+  pathname: string,
+  token: string | null,
+  fetch: (url: string, init: { headers: Record<string, string> }) => unknown,
+) {
+  const window: { __pageReplies?: PageReplies } = {};
   const code =
     named === null ? PAGE_SCRIPT : PAGE_SCRIPT.replace("'%API_BASE%'", JSON.stringify(named));
   new Function('window', 'location', 'localStorage', 'fetch', code)(
     window,
     { origin: 'http://page.test', pathname },
-    { getItem: (key: string) => (key === 'auth_token' ? token : null) },
-    (url: string, init: { headers: Record<string, string> }) => {
-      const auth = init.headers.Authorization;
-      expect(init.headers).toMatchObject({
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-      });
-      asked.push({ url, token: auth ? auth.replace('Bearer ', '') : null });
-      return Promise.resolve();
-    },
+    { getItem: (key: string) => (key === TOKEN_KEY ? token : null) },
+    fetch,
   );
-  return { asked, list: window.__earlyReplies?.map(({ url, token }) => ({ url, token })) };
+  return window.__pageReplies;
+}
+
+/** What the page asks for on `pathname`, as URL and token. */
+function pageAsks(named: string | null, pathname: string, token: string | null) {
+  const asked: { url: string; token: string | null }[] = [];
+  const page = runPage(named, pathname, token, (url, init) => {
+    const auth = init.headers.Authorization;
+    expect(init.headers).toMatchObject({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+    asked.push({ url, token: auth ? auth.replace('Bearer ', '') : null });
+    return Promise.resolve();
+  });
+  return { asked, page };
+}
+
+/** What the app's own first reads of the screen at `pathname` send, as URL and token. */
+async function appAsks(pathname: string, token: string | null) {
+  const backend = fakeBackend();
+  const screen = screenAt(pathname);
+  const queries = screen ? firstQueries(screen, token) : [];
+  await Promise.allSettled(queries.map((query) => query.queryFn()));
+  return backend.calls.map((call) => ({
+    url: call.url,
+    token: call.headers.Authorization?.replace('Bearer ', '') ?? null,
+  }));
 }
 
 describe('the page and the app ask the same first requests', () => {
@@ -48,14 +68,13 @@ describe('the page and the app ask the same first requests', () => {
   ];
   const cases = paths.flatMap((p) => [null, 'tok'].map((token) => [p, token] as const));
 
-  it.each(cases)('%s with token %p', (pathname, token) => {
-    const expected = earlyRequests(pathname, token).map((r) => ({
-      url: TEST_API_BASE + r.path,
-      token: r.token,
-    }));
-    const { asked, list } = pageAsks(`${TEST_API_BASE}/`, pathname, token);
-    expect(asked).toEqual(expected);
-    expect(list).toEqual(expected);
+  it.each(cases)('%s with token %p', async (pathname, token) => {
+    const { asked, page } = pageAsks(`${TEST_API_BASE}/`, pathname, token);
+    expect(asked).toEqual(await appAsks(pathname, token));
+    expect(page?.token).toBe(token);
+    expect(page?.replies.map((r) => ({ url: TEST_API_BASE + r.path, token: r.token }))).toEqual(
+      asked,
+    );
   });
 
   it.each([
@@ -66,7 +85,19 @@ describe('the page and the app ask the same first requests', () => {
   });
 
   it('a page whose base was never written in asks nothing', () => {
-    expect(pageAsks(null, '/', 'tok')).toEqual({ asked: [], list: undefined });
+    expect(pageAsks(null, '/', 'tok')).toEqual({ asked: [], page: undefined });
+  });
+
+  it.each<[string, ReturnType<typeof screenAt>]>([
+    ['/', { name: 'home' }],
+    ['/drama/007', { name: 'drama', id: 7 }],
+    ['/play/3', { name: 'play', id: 3 }],
+    ['/theater', { name: 'theater' }],
+    ['/drama/7/', null],
+    ['/play/x', null],
+  ])('%s is the screen %p, and back to its path', (pathname, screen) => {
+    expect(screenAt(pathname)).toEqual(screen);
+    if (screen) expect(pathOf(screen)).toBe(pathname.replace('/007', '/7'));
   });
 });
 
@@ -77,7 +108,7 @@ describe("the page warms a played episode's media", () => {
   /** Runs the page on /play/3 signed in; the episode answers `reply`, every playlist PLAYLIST. */
   async function mediaAsked(reply: { ok: boolean; body: unknown }) {
     const media: string[] = [];
-    const fetch = (url: string) => {
+    runPage(TEST_API_BASE, '/play/3', 'tok', (url: string) => {
       if (url.startsWith(`${TEST_API_BASE}/dramas/episodes/`)) {
         const json = async () => reply.body;
         return Promise.resolve({ ok: reply.ok, json, clone: () => ({ json }) });
@@ -88,14 +119,7 @@ describe("the page warms a played episode's media", () => {
         text: async () => (url.includes('.m3u8') ? PLAYLIST : ''),
         arrayBuffer: async () => new ArrayBuffer(0),
       });
-    };
-    new Function(
-      'window',
-      'location',
-      'localStorage',
-      'fetch',
-      PAGE_SCRIPT.replace("'%API_BASE%'", JSON.stringify(TEST_API_BASE)),
-    )({}, { origin: 'http://page.test', pathname: '/play/3' }, { getItem: () => 'tok' }, fetch);
+    });
     for (let i = 0; i < 20; i++) await Promise.resolve();
     return media;
   }
@@ -123,97 +147,83 @@ describe("the page warms a played episode's media", () => {
   });
 });
 
-describe('early replies', () => {
-  type Loads = (() => Promise<unknown>)[];
-  // Each row: the launch path and token, then the loads of that screen's first show.
-  it.each<[string, string | null, Loads]>([
-    ['/', null, [getSettings, () => getDramas(1, null), getFeatured]],
+describe("the page's replies in the cache", () => {
+  /** A reply as the page's fetch gives it. */
+  const sent = (body: unknown, status = 200) =>
+    Promise.resolve({ status, text: async () => JSON.stringify(body) } as Response);
+
+  it.each<[string, string | null, PageReplies['replies'], unknown[][]]>([
     [
       '/',
       'tok',
-      [getSettings, () => getDramas(1), getFeatured, () => getDramas(1, 'tok'), getFeatured],
+      [
+        { path: '/settings', token: null, reply: sent({ site_title: '早' }) },
+        { path: '/dramas?page=1', token: 'tok', reply: sent({ data: [aDrama({ id: 1 })] }) },
+        { path: '/dramas/featured', token: null, reply: sent([]) },
+      ],
+      [['settings'], ['user', 'tok', 'catalogue']],
     ],
-    ['/drama/3', null, [() => getDrama(3)]],
-    ['/play/3', 'tok', [() => getEpisode(3, 'tok')]],
-    ['/theater', 'tok', [getFeed]],
+    [
+      '/drama/3',
+      null,
+      [{ path: '/dramas/3', token: null, reply: sent(aDrama({ id: 3 })) }],
+      [['drama', 3]],
+    ],
+    [
+      '/play/3',
+      'tok',
+      [{ path: '/dramas/episodes/3', token: 'tok', reply: sent(anEpisode({ id: 3 })) }],
+      [['user', 'tok', 'episode', 3]],
+    ],
   ])(
-    '%s with token %p: the loads take every reply and send nothing more',
-    async (pathname, token, loads) => {
-      const backend = fakeBackend({
-        'GET /settings': { body: {} },
-        'GET /dramas?page=1': { body: { data: [] } },
-        'GET /dramas/featured': { body: [] },
-        'GET /dramas/3': { body: aDrama({ id: 3 }) },
-        'GET /dramas/episodes/3': { body: anEpisode({ id: 3 }) },
-        'GET /dramas/feed': { body: { data: [] } },
-      });
-      startEarlyRequests(pathname, token);
-      expect(backend.calls).toHaveLength(loads.length);
-      await Promise.all(loads.map((load) => load()));
-      expect(backend.calls).toHaveLength(loads.length);
-      expect(globalThis.__earlyReplies).toEqual([]);
+    '%s with token %p: each reply lands under its screen key, and nothing is sent',
+    async (pathname, token, replies, keys) => {
+      const backend = fakeBackend();
+      takePageReplies({ token, replies: [...replies] }, pathname);
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(backend.calls).toEqual([]);
+      for (const key of keys) {
+        expect(queryClient.getQueryData(key)).toBeDefined();
+        // The screen's first read takes it instead of asking.
+        expect(takeAhead(key)).toBe(true);
+      }
     },
   );
 
-  it('a reply is taken once, by a GET of the same URL and token only', async () => {
-    const backend = fakeBackend({ 'GET /x': { body: { fresh: true } }, 'POST /x': { body: {} } });
-    globalThis.__earlyReplies = [
-      {
-        url: `${TEST_API_BASE}/x`,
-        token: 'tok',
-        reply: Promise.resolve({ status: 200, text: async () => '{"early":true}' } as Response),
-      },
-    ];
-    await request('/x');
-    await request('/x', { token: 'other' });
-    await request('/x', { method: 'POST', token: 'tok' });
-    expect(backend.calls).toHaveLength(3);
-    await expect(request('/x', { token: 'tok' })).resolves.toEqual({ early: true });
-    await expect(request('/x', { token: 'tok' })).resolves.toEqual({ fresh: true });
-    expect(backend.calls).toHaveLength(4);
-  });
-
-  it('a failed early reply fails the request that takes it, as its own fetch would', async () => {
+  it('a failed reply fails the entry, as its own request would, and sends nothing', async () => {
     const backend = fakeBackend();
-    const failure = new TypeError('Network request failed');
-    startEarlyRequests('/drama/3', null);
-    backend.fetchMock.mockClear();
-    globalThis.__earlyReplies![0].reply = Promise.reject(failure);
-    await expect(getDrama(3)).rejects.toBe(failure);
-    expect(backend.fetchMock).not.toHaveBeenCalled();
-  });
-
-  it('once dropped, the same request goes to the backend', async () => {
-    const backend = fakeBackend({ 'GET /settings': { body: { site_title: 'fresh' } } });
-    globalThis.__earlyReplies = [
-      {
-        url: `${TEST_API_BASE}/settings`,
-        token: null,
-        reply: Promise.resolve({
-          status: 200,
-          text: async () => '{"site_title":"old"}',
-        } as Response),
-      },
-    ];
-    dropEarlyReplies();
-    await expect(getSettings()).resolves.toEqual({ site_title: 'fresh' });
-    expect(backend.calls).toHaveLength(1);
+    const reply = sent({ message: '短剧不存在' }, 404);
+    takePageReplies(
+      { token: null, replies: [{ path: '/dramas/3', token: null, reply }] },
+      '/drama/3',
+    );
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(backend.calls).toEqual([]);
+    expect(queryClient.getQueryState(['drama', 3])?.error?.message).toBe('短剧不存在');
   });
 });
 
 describe("a tap's requests", () => {
-  it.each<[string, string | undefined, number]>([
-    ['a move to their screen keeps them', '/drama/3', 1],
-    ['a move to another screen drops them', '/mine', 2],
-    ['a drop of all drops them', undefined, 2],
-  ])('%s', async (_name, movedTo, calls) => {
+  it('two taps in a row ask once; what the next screen read did not take goes', async () => {
     const backend = fakeBackend({ 'GET /dramas/3': { body: aDrama({ id: 3 }) } });
-    // Two taps in a row ask once: the second finds the first's reply waiting.
-    startScreenRequests('/drama/3', null);
-    startScreenRequests('/drama/3', null);
+    void startScreenRequests({ name: 'drama', id: 3 }, null);
+    await startScreenRequests({ name: 'drama', id: 3 }, null);
     expect(backend.calls).toHaveLength(1);
-    dropEarlyReplies(movedTo);
-    await getDrama(3);
-    expect(backend.calls).toHaveLength(calls);
+
+    // Another screen reads first: the entry asked ahead for drama 3 no longer stands for a read.
+    expect(takeAhead(['drama', 4])).toBe(false);
+    await Promise.resolve();
+    expect(takeAhead(['drama', 3])).toBe(false);
+  });
+
+  it('a new tap replaces what the one before left untaken', async () => {
+    fakeBackend({
+      'GET /dramas/3': { body: aDrama({ id: 3 }) },
+      'GET /dramas/feed': { body: { data: [] } },
+    });
+    await askAhead(firstQueries({ name: 'drama', id: 3 }, null));
+    await startScreenRequests({ name: 'theater' }, 'tok');
+    expect(takeAhead(['drama', 3])).toBe(false);
+    expect(takeAhead(['user', 'tok', 'feed'])).toBe(true);
   });
 });

@@ -45,9 +45,7 @@ export default function TheaterScreen() {
         { text: '返回', style: 'cancel', onPress: goBack },
       ]),
     onFailure: (text) =>
-      showAlert('播放失败', text, [
-        { text: '返回', style: 'cancel', onPress: goBack },
-      ]),
+      showAlert('播放失败', text, [{ text: '返回', style: 'cancel', onPress: goBack }]),
   });
   // The page in view's episode, asked for as it comes into view: whether it is liked.
   const detail = usePageDetail(items[current]?.id);

@@ -22,8 +22,15 @@ export const queryClient = new QueryClient({
   },
 });
 
-/** A query as the cache takes it: its key and the request behind it. */
-export type Query<T> = { queryKey: QueryKey; queryFn: () => Promise<T> };
+/**
+ * A query as the cache takes it: its key and the request behind it. `structuralSharing: false`
+ * keeps each answer a new object, even one equal to the answer before.
+ */
+export type Query<T> = {
+  queryKey: QueryKey;
+  queryFn: () => Promise<T>;
+  structuralSharing?: boolean;
+};
 
 /**
  * The key of a state that belongs to the sign-in `token` (null: signed out): its entries go with a
@@ -67,6 +74,11 @@ export function askAhead(queries: Query<unknown>[]): Promise<void> {
   ).then(() => {});
 }
 
+/** Whether an entry asked ahead waits for `key`, without taking it. */
+export function isAhead(key: QueryKey): boolean {
+  return ahead.has(hashKey(key));
+}
+
 /**
  * A screen's read of `key`: whether an entry asked ahead waits for it, taken once. The reads of
  * one screen's commit run together; after them, every entry they did not take goes, so that a
@@ -96,10 +108,21 @@ export function ask<T>(query: Query<T>): Promise<void> {
   );
 }
 
+// Each answer written by an action, to the answer of a request it was made from.
+const madeFrom = new WeakMap<object, object>();
+
+/**
+ * The answer of a request that `value` was made from by actions' writes (`writeAnswer`), or
+ * `value` itself: what stays the same while only an action changes an entry.
+ */
+export function fetchedOf<T>(value: T): T {
+  return (value !== null && typeof value === 'object' && (madeFrom.get(value) as T)) || value;
+}
+
 /**
  * Writes the answer of the user's own action (a like, a favourite) into an entry. A read of it
  * still under way was asked before the action: it is called off, so its answer cannot undo the
- * action's. The entry keeps its time, so that a screen tells a new record from a changed one.
+ * action's. A screen tells a new record from a changed one by `fetchedOf`.
  */
 export async function writeAnswer<T>(
   key: QueryKey,
@@ -114,5 +137,9 @@ export async function writeAnswer<T>(
   const state = queryClient.getQueryState<T>(key);
   const held = state?.data ?? (state?.status === 'error' ? none : undefined);
   if (held === undefined) return;
-  queryClient.setQueryData<T>(key, change(held), { updatedAt: state?.dataUpdatedAt });
+  // What the cache holds is the change shared with what it held, not the change itself.
+  const stored = queryClient.setQueryData<T>(key, change(held));
+  if (stored !== null && typeof stored === 'object' && held !== null && typeof held === 'object') {
+    madeFrom.set(stored, fetchedOf(held));
+  }
 }

@@ -12,7 +12,7 @@ import {
 import { useAuth } from '../../auth';
 import { byEpisodeNumber, publishedEpisodes } from '../../lib/episodes';
 
-import { type Query, queryClient, userKey, writeAnswer } from './client';
+import { fetchedOf, type Query, queryClient, userKey, writeAnswer } from './client';
 import { useServerState } from './useServerState';
 
 /** A reply without a record is a failed read, not an episode. */
@@ -25,6 +25,8 @@ class NoRecord extends Error {}
 export function episodeQuery(id: number, token: string | null, sent?: SentAhead): Query<Episode> {
   return {
     queryKey: userKey(token, 'episode', id),
+    // Every record that arrives starts the player's video afresh, an equal one too.
+    structuralSharing: false,
     queryFn: async () => {
       const record = await getEpisode(id, token, sent);
       if (!record) throw new NoRecord();
@@ -77,13 +79,12 @@ export function useEpisode(id: number) {
     keepError: true,
     emptyIsNone: true,
     standIn: false,
+    own: true,
   });
-  const { data, answeredAt } = state;
-  const [fetched, setFetched] = useState({ at: answeredAt, record: data });
-  const stale = fetched.at !== answeredAt;
-  // Adjusting state while rendering: React renders again at once, before anything is drawn.
-  if (stale) setFetched({ at: answeredAt, record: data });
-  return { ...state, record: stale ? data : fetched.record };
+  // A failure's text stays for the rest of the screen, whatever comes after it.
+  const [failure, setFailure] = useState<string | null>(null);
+  if (state.error && failure === null) setFailure(state.error);
+  return { ...state, error: failure ?? state.error, record: state.data && fetchedOf(state.data) };
 }
 
 const NO_PAGES: FeedItem[] = [];
@@ -112,7 +113,7 @@ export function useFeed(events: FeedEvents) {
     fallback: FEED_FAILED,
     emptyIsNone: true,
   });
-  const { data, answeredAt, failedAt, error } = state;
+  const { data, answers, failures, error } = state;
 
   const [items, setItems] = useState(data && data.length > 0 ? data : NO_PAGES);
   // Adjusting state while rendering: React renders again at once, before anything is drawn.
@@ -125,13 +126,13 @@ export function useFeed(events: FeedEvents) {
     told.current = events;
   });
   useEffect(() => {
-    if (answeredAt > 0 && data?.length === 0) told.current.onEmpty();
+    if (answers > 0 && data?.length === 0) told.current.onEmpty();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- told once for each answer.
-  }, [answeredAt]);
+  }, [answers]);
   useEffect(() => {
-    if (failedAt > 0 && error) told.current.onFailure(error);
+    if (failures > 0 && error) told.current.onFailure(error);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- told once for each failure.
-  }, [failedAt]);
+  }, [failures]);
 
   return { items, loading: state.loading && !openedSignedOut };
 }

@@ -47,10 +47,14 @@ export function useWatchHistory() {
  * their list of favourites, and the catalogue's mark.
  */
 export function favoriteAnswered(token: string, drama: Drama, favorited: boolean): void {
-  void writeAnswer<Drama[]>(userKey(token, 'favorites'), (held) => {
-    const others = held.filter((item) => item.id !== drama.id);
-    return favorited ? [drama, ...others] : others;
-  }, []);
+  void writeAnswer<Drama[]>(
+    userKey(token, 'favorites'),
+    (held) => {
+      const others = held.filter((item) => item.id !== drama.id);
+      return favorited ? [drama, ...others] : others;
+    },
+    [],
+  );
   void writeAnswer<{ dramas: Drama[] }>(userKey(token, 'catalogue'), (held) => ({
     ...held,
     dramas: held.dramas.map((item) =>

@@ -1,10 +1,10 @@
-import { type QueryKey, useQuery } from '@tanstack/react-query';
+import { type QueryKey, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { LOAD_FAILED, messageOf } from '../../lib/texts';
 
-import { ask, ownerOf, type Query, takeAhead } from './client';
+import { ask, isAhead, ownerOf, type Query, takeAhead } from './client';
 
 export type StateRules = {
   /**
@@ -34,6 +34,12 @@ export type StateRules = {
    * episode for another episode). By default the previous key's answer does (see `data`).
    */
   standIn?: boolean;
+  /**
+   * True: an answer the cache held before the screen showed is not shown; only the answer of
+   * the screen's own ask, or of one asked ahead for it, is (a record whose showing has effects:
+   * the player starts its video on it).
+   */
+  own?: boolean;
 };
 
 export type ServerState<T> = {
@@ -42,14 +48,14 @@ export type ServerState<T> = {
    * comes, unless the two belong to different users. A failure leaves it as it was.
    */
   data: T | undefined;
-  /** True while there is no answer to show and no failure yet. */
+  /** True while there is no answer to show and no outcome yet. */
   loading: boolean;
   /** The text of the last failure (through `messageOf`), or null. */
   error: string | null;
-  /** When the answer shown was fetched (0 before any): a write of an action's answer keeps it. */
-  answeredAt: number;
-  /** When the last failure came (0 before any). */
-  failedAt: number;
+  /** How many answers this key has had, an action's answer written into it included. */
+  answers: number;
+  /** How many failures this key has had. */
+  failures: number;
   /** Asks again now. */
   reload: () => void;
 };
@@ -69,23 +75,33 @@ function mayStandIn(before: QueryKey, key: QueryKey): boolean {
  */
 export function useServerState<T>(query: Query<T>, rules: StateRules = {}): ServerState<T> {
   const { on = 'show', enabled = true, fallback = LOAD_FAILED, emptyIsNone, keepError } = rules;
-  const { inCommit = false, standIn = true } = rules;
+  const { inCommit = false, standIn = true, own = false } = rules;
   const { queryKey } = query;
   // The screen asks (below); the entry is only read here.
   const result = useQuery({ ...query, enabled: false });
+  const answers = useQueryClient().getQueryState(queryKey)?.dataUpdateCount ?? 0;
+
   const keyText = JSON.stringify(queryKey);
 
-  // The last answer shown, and the key it answered: it stands in while another key has none.
-  const [last, setLast] = useState({ key: queryKey, keyText, data: result.data });
-  const answered = result.data !== undefined;
-  // Adjusting state while rendering: React renders again at once, before anything is drawn.
-  if (answered && (last.data !== result.data || last.keyText !== keyText)) {
-    setLast({ key: queryKey, keyText, data: result.data });
+  // Of the key being read: the key before it, whose answer, arrived before or after the change,
+  // stands in while this one has none; and with `own`, how many answers it held as it was first
+  // read (unless asked ahead for it), which stay unseen.
+  const firstRead = () => (own && !isAhead(queryKey) ? answers : -1);
+  const [read, setRead] = useState(() => ({
+    keyText,
+    key: queryKey,
+    previous: null as QueryKey | null,
+    unseen: firstRead(),
+  }));
+  if (read.keyText !== keyText) {
+    // Adjusting state while rendering: React renders again at once, before anything is drawn.
+    setRead({ keyText, key: queryKey, previous: read.key, unseen: firstRead() });
   }
+  const seen = read.keyText !== keyText || answers > read.unseen;
+  const before = useQuery({ ...query, queryKey: read.previous ?? queryKey, enabled: false });
+  const answered = result.data !== undefined && seen;
   const standing =
-    standIn && !answered && last.keyText !== keyText && mayStandIn(last.key, queryKey)
-      ? last.data
-      : undefined;
+    standIn && read.previous && mayStandIn(read.previous, queryKey) ? before.data : undefined;
   const data = answered ? result.data : standing;
 
   const latest = useRef(query);
@@ -107,18 +123,31 @@ export function useServerState<T>(query: Query<T>, rules: StateRules = {}): Serv
       if (on === 'focus') load();
     }, [on, load]),
   );
-  const onShow = inCommit ? useLayoutEffect : useEffect;
-  onShow(() => {
-    if (on === 'show') load();
-  }, [on, load]);
+  useLayoutEffect(() => {
+    if (on === 'show' && inCommit) load();
+  }, [on, inCommit, load]);
+  useEffect(() => {
+    if (on === 'show' && !inCommit) load();
+  }, [on, inCommit, load]);
 
-  const failure = result.error && (keepError || !result.isFetching) ? result.error : null;
+  // The cache forgets the failure of a key without an answer as its next ask starts; the
+  // screen keeps its text meanwhile where the rules say so.
+  const [lastFailure, setLastFailure] = useState({ keyText, error: null as unknown });
+  if (result.error && result.error !== lastFailure.error) {
+    setLastFailure({ keyText, error: result.error });
+  }
+  const forgotten =
+    keepError && result.isFetching && result.data === undefined && lastFailure.keyText === keyText
+      ? lastFailure.error
+      : null;
+  const failure = result.error && (keepError || !result.isFetching) ? result.error : forgotten;
+  const settledOnce = seen && (result.dataUpdatedAt > 0 || result.errorUpdatedAt > 0);
   return {
     data,
-    loading: data === undefined && result.error === null,
+    loading: data === undefined && !settledOnce,
     error: failure ? messageOf(failure, fallback, { emptyIsNone }) : null,
-    answeredAt: answered ? result.dataUpdatedAt : 0,
-    failedAt: result.errorUpdatedAt,
+    answers,
+    failures: result.errorUpdateCount,
     reload,
   };
 }

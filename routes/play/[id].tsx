@@ -269,4 +269,3 @@ const styles = StyleSheet.create({
   },
   pillText: { color: colors.onMedia, fontSize: fontSizes.body, fontWeight: '600' },
 });
-
