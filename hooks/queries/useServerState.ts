@@ -98,10 +98,14 @@ export function useServerState<T>(query: Query<T>, rules: StateRules = {}): Serv
     setRead({ keyText, key: queryKey, previous: read.key, unseen: firstRead() });
   }
   const seen = read.keyText !== keyText || answers > read.unseen;
-  const before = useQuery({ ...query, queryKey: read.previous ?? queryKey, enabled: false });
+  const standsIn = standIn && read.previous !== null && mayStandIn(read.previous, queryKey);
+  const before = useQuery({
+    ...query,
+    queryKey: standsIn && read.previous ? read.previous : queryKey,
+    enabled: false,
+  });
   const answered = result.data !== undefined && seen;
-  const standing =
-    standIn && read.previous && mayStandIn(read.previous, queryKey) ? before.data : undefined;
+  const standing = standsIn ? before.data : undefined;
   const data = answered ? result.data : standing;
 
   const latest = useRef(query);
