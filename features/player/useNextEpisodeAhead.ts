@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { Episode } from '../../api';
 import { ask, queryClient } from '../../hooks/queries/client';
 import { episodeQuery } from '../../hooks/queries/episode';
+import { pathOf } from '../../navigation/screens';
 import { type Player, type Preload, preloadVideo, warmVideo } from '../../platform/video';
 
 /** This close to the end, the next episode's start is fetched ahead. */
@@ -60,7 +61,7 @@ export function useNextEpisodeAhead(
         // The player loaded ahead goes on to the next screen's view.
         ahead.current?.handOn();
         ahead.current = null;
-        router.replace(`/play/${nextId}`);
+        router.replace(pathOf({ name: 'play', id: nextId }));
       }),
     [player, nextId, router],
   );

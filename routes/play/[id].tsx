@@ -1,13 +1,13 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportPlay } from '../../api';
 import { useAuth } from '../../auth';
-import { WebHitSlop } from '../../components/HitSlop';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
+import { PlayerTopRow } from '../../features/player/PlayerTopRow';
 import { ProgressTrack } from '../../features/player/ProgressTrack';
 import { ResumeChip } from '../../features/player/ResumeChip';
 import { SpeedSheet } from '../../features/player/SpeedSheet';
@@ -19,9 +19,9 @@ import { useShareEpisode } from '../../features/player/useShareEpisode';
 import { useToggleLike } from '../../features/player/useToggleLike';
 import { VideoSurface } from '../../features/player/VideoSurface';
 import { useEpisode } from '../../hooks/queries/episode';
+import { pathOf } from '../../navigation/screens';
 import { useGoBack } from '../../hooks/useGoBack';
 import { displayTitle, episodeName } from '../../lib/episodeTitle';
-import { NORMAL_RATE, ratePillText } from '../../lib/playbackRate';
 import { LOADING } from '../../lib/texts';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -99,7 +99,7 @@ export default function PlayScreen() {
     if (!episode || picked.id === episode.id) return;
     // Another episode than the next one may be picked: the one loaded ahead is of no use.
     ahead.forget();
-    router.replace(`/play/${picked.id}`);
+    router.replace(pathOf({ name: 'play', id: picked.id }));
   };
 
   // Each hand-over of options renders the whole stack again: none until the record has come (the
@@ -165,40 +165,13 @@ export default function PlayScreen() {
           </View>
         </>
       )}
-      <View style={[styles.top, { top: insets.top + spacing.sm }]} pointerEvents="box-none">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={backLabel}
-          hitSlop={10}
-          onPress={goBack}
-          style={styles.back}
-        >
-          <View style={styles.chevron} />
-          <WebHitSlop slop={10} />
-        </Pressable>
-        <View style={styles.pills}>
-          <Pressable
-            role="button"
-            aria-label={rate === NORMAL_RATE ? '倍速' : `倍速 ${ratePillText(rate)}`}
-            hitSlop={PILL_SLOP}
-            onPress={() => setSpeedShown(true)}
-            style={styles.pill}
-          >
-            <Text style={styles.pillText}>{ratePillText(rate)}</Text>
-            <WebHitSlop slop={PILL_SLOP} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="选集"
-            hitSlop={PILL_SLOP}
-            onPress={picker.open}
-            style={styles.pill}
-          >
-            <Text style={styles.pillText}>选集</Text>
-            <WebHitSlop slop={PILL_SLOP} />
-          </Pressable>
-        </View>
-      </View>
+      <PlayerTopRow
+        backLabel={backLabel}
+        onBack={goBack}
+        rate={rate}
+        onSpeed={() => setSpeedShown(true)}
+        onEpisodes={picker.open}
+      />
       <EpisodeSheet
         visible={picker.shown}
         episodes={picker.list}
@@ -216,9 +189,6 @@ export default function PlayScreen() {
   );
 }
 
-/** The pills reach 44 tall; side by side, each reaches only half the gap towards the other. */
-const PILL_SLOP = { top: 10, bottom: 10, left: spacing.sm / 2, right: spacing.sm / 2 };
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.media },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -235,37 +205,4 @@ const styles = StyleSheet.create({
   info: { flex: 1, marginRight: spacing.sm },
   title: { color: colors.onMedia, fontSize: fontSizes.subtitle, fontWeight: '700' },
   duration: { color: colors.onMediaMuted, fontSize: fontSizes.caption, marginTop: 4 },
-  top: {
-    position: 'absolute',
-    left: spacing.md,
-    right: spacing.md,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
-  back: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: colors.shadeControl,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chevron: {
-    width: 12,
-    height: 12,
-    marginLeft: 4,
-    borderLeftWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: colors.onMedia,
-    transform: [{ rotate: '45deg' }],
-  },
-  pills: { flexDirection: 'row', gap: spacing.sm },
-  pill: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    borderRadius: 999,
-    backgroundColor: colors.shadeControl,
-  },
-  pillText: { color: colors.onMedia, fontSize: fontSizes.body, fontWeight: '600' },
 });
