@@ -23,7 +23,7 @@ test('a segment held back for 3 s shows "缓冲中", and the episode plays on on
   const episode = (await backend.api('/dramas/episodes/1')).body as Episode;
   const firstSegment = pathOf(new URL('seg_000.ts', episode.hls_url).href);
   // Routing turns the browser's cache off, so the page's own warm-up fetch of the first
-  // segments (api/earlyPage.ts) cannot serve the <video>: both are held. The video's is the one
+  // segments (navigation/pageScript.ts) cannot serve the <video>: both are held. The video's is the one
   // that stalls it.
   const held: string[] = [];
   await page.route(
