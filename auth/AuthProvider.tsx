@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { logout, type User } from '../api';
+import { useHydrated } from '../platform/hydration';
 import { deleteItem, getItem, readNow, setItem } from '../platform/secureStorage';
 
 import { TOKEN_KEY, USER_KEY } from './keys';
@@ -94,9 +95,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession((held) => (held.token === null && held.user === null ? held : SIGNED_OUT));
   }, [heldToken]);
 
+  // While the web page is hydrated, signed out and not restored, as the page was rendered.
+  const hydrated = useHydrated();
+  const shown = hydrated ? session : SIGNED_OUT;
   const value = useMemo<AuthState>(
-    () => ({ token: session.token, user: session.user, ready, signIn, signOut }),
-    [session, ready, signIn, signOut],
+    () => ({ token: shown.token, user: shown.user, ready: hydrated && ready, signIn, signOut }),
+    [shown, hydrated, ready, signIn, signOut],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -14,6 +14,9 @@ export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
       retry: false,
+      // A request goes out whatever the browser thinks of the network; offline, it fails as a
+      // request does, and the screen says so (the library's default would hold it back).
+      networkMode: 'always',
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
       refetchOnMount: false,

@@ -3,6 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { LOAD_FAILED, messageOf } from '../../lib/texts';
+import { useHydrated } from '../../platform/hydration';
 
 import { ask, isAhead, ownerOf, type Query, takeAhead } from './client';
 
@@ -76,6 +77,9 @@ function mayStandIn(before: QueryKey, key: QueryKey): boolean {
 export function useServerState<T>(query: Query<T>, rules: StateRules = {}): ServerState<T> {
   const { on = 'show', enabled = true, fallback = LOAD_FAILED, emptyIsNone, keepError } = rules;
   const { inCommit = false, standIn = true, own = false } = rules;
+  // While the web page is hydrated, nothing is asked and nothing held shows: the page was
+  // rendered without the cache.
+  const hydrated = useHydrated();
   const { queryKey } = query;
   // The screen asks (below); the entry is only read here.
   const result = useQuery({ ...query, enabled: false });
@@ -106,7 +110,7 @@ export function useServerState<T>(query: Query<T>, rules: StateRules = {}): Serv
   });
   const answered = result.data !== undefined && seen;
   const standing = standsIn ? before.data : undefined;
-  const data = answered ? result.data : standing;
+  const data = !hydrated ? undefined : answered ? result.data : standing;
 
   const latest = useRef(query);
   // Before any other effect of the commit, those that ask in the commit included.
@@ -118,10 +122,10 @@ export function useServerState<T>(query: Query<T>, rules: StateRules = {}): Serv
   }, []);
 
   const load = useCallback(() => {
-    if (!enabled || takeAhead(latest.current.queryKey)) return;
+    if (!enabled || !hydrated || takeAhead(latest.current.queryKey)) return;
     void ask(latest.current);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key's text stands for the key.
-  }, [enabled, keyText]);
+  }, [enabled, hydrated, keyText]);
   useFocusEffect(
     useCallback(() => {
       if (on === 'focus') load();
@@ -145,11 +149,12 @@ export function useServerState<T>(query: Query<T>, rules: StateRules = {}): Serv
       ? lastFailure.error
       : null;
   const failure = result.error && (keepError || !result.isFetching) ? result.error : forgotten;
-  const settledOnce = seen && (result.dataUpdatedAt > 0 || result.errorUpdatedAt > 0);
+  const settledOnce =
+    hydrated && seen && (result.dataUpdatedAt > 0 || result.errorUpdatedAt > 0);
   return {
     data,
     loading: data === undefined && !settledOnce,
-    error: failure ? messageOf(failure, fallback, { emptyIsNone }) : null,
+    error: failure && hydrated ? messageOf(failure, fallback, { emptyIsNone }) : null,
     answers,
     failures: result.errorUpdateCount,
     reload,
