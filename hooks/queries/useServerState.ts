@@ -149,8 +149,7 @@ export function useServerState<T>(query: Query<T>, rules: StateRules = {}): Serv
       ? lastFailure.error
       : null;
   const failure = result.error && (keepError || !result.isFetching) ? result.error : forgotten;
-  const settledOnce =
-    hydrated && seen && (result.dataUpdatedAt > 0 || result.errorUpdatedAt > 0);
+  const settledOnce = hydrated && seen && (result.dataUpdatedAt > 0 || result.errorUpdatedAt > 0);
   return {
     data,
     loading: data === undefined && !settledOnce,
