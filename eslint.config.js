@@ -6,9 +6,20 @@ const expoConfig = require('eslint-config-expo/flat');
 // always open to it. The app's test helpers (test/) belong to the tests alone, and no folder
 // outside the app imports the app: end-to-end scenarios and benchmarks see the real build.
 const LAYERS = {
-  routes: ['features', 'components', 'hooks', 'auth', 'api', 'lib', 'platform', 'theme'],
-  features: ['components', 'hooks', 'auth', 'api', 'lib', 'platform', 'theme'],
-  components: ['hooks', 'auth', 'api', 'lib', 'platform', 'theme'],
+  routes: [
+    'navigation',
+    'features',
+    'components',
+    'hooks',
+    'auth',
+    'api',
+    'lib',
+    'platform',
+    'theme',
+  ],
+  features: ['navigation', 'components', 'hooks', 'auth', 'api', 'lib', 'platform', 'theme'],
+  components: ['navigation', 'hooks', 'auth', 'api', 'lib', 'platform', 'theme'],
+  navigation: ['hooks', 'auth', 'api', 'lib', 'platform'],
   hooks: ['auth', 'api', 'lib', 'platform', 'theme'],
   auth: ['api', 'lib', 'platform'],
   api: ['lib'],

@@ -1,4 +1,4 @@
 // The app's entry. The launch screen's first requests start as this module loads, before the
 // router's entry builds and mounts the app.
-import './api/launch';
+import './navigation/launch';
 import 'expo-router/entry';

@@ -10,6 +10,7 @@ const shared = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/dev-backend/.data'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/cache.ts'],
 };
 
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';

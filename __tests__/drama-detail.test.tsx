@@ -11,9 +11,9 @@ import {
   type FakeBackend,
   type FakeHandler,
   type FakeReply,
-  TEST_API_BASE,
 } from '../test/fakeBackend';
 import { storage } from '../test/fakeStorage';
+import { startScreenRequests } from '../navigation/screens';
 import { renderApp, settle } from '../test/renderApp';
 import { storeSignIn, TEST_USER } from '../test/signIn';
 
@@ -170,29 +170,25 @@ describe('when the drama page loads', () => {
     expect(backend.callsTo('GET /dramas/5')).toHaveLength(1);
     expect(backend.callsTo('GET /dramas/6')).toHaveLength(1);
   });
-  it('takes the reply asked before the app mounted only on the screen the app opened on', async () => {
-    const early = (title: string) => ({
-      url: `${TEST_API_BASE}/dramas/5`,
-      token: null,
-      reply: Promise.resolve({
-        status: 200,
-        text: async () => JSON.stringify({ ...DRAMA, title }),
-      } as Response),
-    });
-    globalThis.__earlyReplies = [early('早到的标题')];
+  it('takes the reply asked ahead only on the screen that reads next', async () => {
+    backend.on('GET /dramas/5', { body: { ...DRAMA, title: '早到的标题' } });
+    await startScreenRequests({ name: 'drama', id: 5 }, null);
     await open({ body: DRAMA });
     await settle();
     expect(screen.getByText('早到的标题')).toBeTruthy();
-    expect(backend.callsTo('GET /dramas/5')).toHaveLength(0);
+    expect(backend.callsTo('GET /dramas/5')).toHaveLength(1);
 
     // One left waiting when the app moves on is never taken by a later visit.
-    globalThis.__earlyReplies = [early('旧标题')];
-    await act(() => router.setParams({ id: '6' }));
+    backend.on('GET /dramas/5', { body: { ...DRAMA, title: '旧标题' } });
+    void startScreenRequests({ name: 'drama', id: 5 }, null);
+    await settle();
+    backend.on('GET /dramas/5', { body: DRAMA });
     backend.on('GET /dramas/6', { body: { ...DRAMA, id: 6 } });
+    await act(() => router.setParams({ id: '6' }));
     await act(() => router.push('/drama/5'));
     await settle();
     expect(screen.getByText('𠀋山河')).toBeTruthy();
-    expect(backend.callsTo('GET /dramas/5')).toHaveLength(1);
+    expect(backend.callsTo('GET /dramas/5')).toHaveLength(3);
   });
 });
 

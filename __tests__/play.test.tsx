@@ -791,7 +791,7 @@ describe('like and share', () => {
     expect(backend.callsTo('POST /dramas/3/like')).toHaveLength(2);
   });
 
-  it('after a change of sign-in, the like takes no tap until the record for it has come', async () => {
+  it('after a change of sign-in, the record of the first goes, and the like waits for the new record', async () => {
     // The player with a way to sign in as someone else while it stays on screen.
     function SwitchingPlayer() {
       const { signIn } = useAuth();
@@ -812,9 +812,9 @@ describe('like and share', () => {
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: '换号' }));
     await settle();
-    // Still the first sign-in's record: its heart says nothing of the second one's like.
-    await fireEvent.press(screen.getByRole('button', { name: '点赞 12' }));
-    await settle();
+    // The first sign-in's record is not shown to the second: no heart until its own record.
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /点赞/ })).toBeNull();
     expect(backend.callsTo('POST /dramas/3/like')).toEqual([]);
 
     second.release({ body: { ...EPISODE, liked: true } });

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import type { Episode, FeedItem } from '../api';
-import { choosePlaybackRate } from '../hooks/usePlaybackRate';
+import { choosePlaybackRate } from '../features/player/usePlaybackRate';
 import PlayScreen from '../routes/play/[id]';
 import TheaterScreen from '../routes/theater';
 import { fakeBackend } from '../test/fakeBackend';

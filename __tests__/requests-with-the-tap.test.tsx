@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useLayoutEffect } from 'react';
 
-import { type Drama, type Episode, startScreenRequests } from '../api';
-import { TAP_WAIT_MS } from '../api/early';
+import type { Drama, Episode } from '../api';
+import { startScreenRequests, TAP_WAIT_MS } from '../navigation/screens';
 import { MasonryCard } from '../features/catalogue/MasonryCard';
 import DramaDetailScreen from '../routes/drama/[id]';
 import PlayScreen from '../routes/play/[id]';
@@ -122,7 +122,7 @@ describe('a tap asks for the screen it opens', () => {
     backend.on('GET /dramas/5', { body: DRAMA });
     await renderApp(ROUTES, '/');
     await settle();
-    startScreenRequests('/drama/5', null);
+    startScreenRequests({ name: 'drama', id: 5 }, null);
     // The reply comes in before the push is drawn.
     await settle();
     firstShown = null;
@@ -131,7 +131,6 @@ describe('a tap asks for the screen it opens', () => {
     expect(firstShown).toEqual({ loading: false, drama: true });
     await settle();
     expect(backend.callsTo('GET /dramas/5')).toHaveLength(1);
-    expect(globalThis.__earlyReplies ?? []).toEqual([]);
   });
 
   it('a row asks for the episode once, with the token, and the player plays that reply', async () => {
@@ -164,7 +163,6 @@ describe('a tap asks for the screen it opens', () => {
     expect(screen.getByText('看全集')).toBeTruthy();
     expect(lastPlayer().log).toContain('load http://api.test:8000/media/7/index.m3u8');
     expect(backend.callsTo('GET /dramas/feed')).toHaveLength(1);
-    expect(globalThis.__earlyReplies ?? []).toEqual([]);
   });
 
   it('a reply never taken is dropped as the app moves on, and a later visit asks afresh', async () => {
@@ -172,7 +170,7 @@ describe('a tap asks for the screen it opens', () => {
     await renderApp(ROUTES, '/');
     await settle();
     // A tap's request whose screen never took it: the app moved elsewhere.
-    startScreenRequests('/drama/5', null);
+    startScreenRequests({ name: 'drama', id: 5 }, null);
     await act(async () => router.push('/mine'));
     await settle();
     await act(async () => router.back());

@@ -1,7 +1,5 @@
 export { avatarUrl, getBackendBase } from './assets';
-export { moveWithRequests, startScreenRequests } from './early';
-export { dropEarlyReplies } from './earlyReplies';
-export { ApiError } from './request';
+export { ApiError, type ReplyRead, type SentAhead } from './request';
 export * from './operations';
 export * from './storageUpload';
 export type * from './types';

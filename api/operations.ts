@@ -7,7 +7,7 @@ import {
 } from './assets';
 import * as records from './records';
 import { expectList, expectRecord, messageReply, omitEmpty, recordOrNull } from './replies';
-import { arrivedReply, isRecord, request } from './request';
+import { isRecord, request, type SentAhead } from './request';
 import type {
   AuthResult,
   CreatorApplication,
@@ -29,8 +29,8 @@ import type {
 } from './types';
 
 /** The site's title and logo; the logo's URL is the one asset URL given as the backend sent it. */
-export async function getSettings(): Promise<SiteSettings> {
-  return expectRecord(records.siteSettings, await request('/settings'));
+export async function getSettings(sent?: SentAhead): Promise<SiteSettings> {
+  return expectRecord(records.siteSettings, await request('/settings', { sent }));
 }
 
 /** The token and the user record: an answer without both signs nobody in. */
@@ -59,13 +59,17 @@ export async function register(body: RegisterBody): Promise<AuthResult> {
   );
 }
 
-export async function getDramas(page = 1, token?: string | null): Promise<DramaPage> {
-  const reply = await request(`/dramas?page=${page}`, { token });
+export async function getDramas(
+  page = 1,
+  token?: string | null,
+  sent?: SentAhead,
+): Promise<DramaPage> {
+  const reply = await request(`/dramas?page=${page}`, { token, sent });
   return normalizeDrama(expectRecord(records.dramaPage, reply));
 }
 
-export async function getFeatured(): Promise<Drama[]> {
-  const reply = await request('/dramas/featured');
+export async function getFeatured(sent?: SentAhead): Promise<Drama[]> {
+  const reply = await request('/dramas/featured', { sent });
   return expectList(records.drama, reply ?? []).map(normalizeDramaItem);
 }
 
@@ -75,8 +79,8 @@ function dramaOf(reply: unknown): Drama | null {
 }
 
 /** The drama with its episodes, or null when the reply holds no record (no such drama). */
-export async function getDrama(id: number): Promise<Drama | null> {
-  return dramaOf(await request(`/dramas/${id}`));
+export async function getDrama(id: number, sent?: SentAhead): Promise<Drama | null> {
+  return dramaOf(await request(`/dramas/${id}`, { sent }));
 }
 
 export async function getEpisodes(dramaId: number): Promise<Episode[]> {
@@ -90,39 +94,12 @@ function episodeOf(reply: unknown): Episode | null {
 }
 
 /** The episode, or null when the reply holds no record. */
-export async function getEpisode(id: number, token?: string | null): Promise<Episode | null> {
-  return episodeOf(await request(`/dramas/episodes/${id}`, { token }));
-}
-
-/**
- * What `read` makes of the early reply to a GET of `path` that has arrived whole, as `{ answer }`,
- * without taking the reply; undefined when none has, or when it holds a failure, which the
- * screen's own request then meets.
- */
-function arrivedAnswer<T>(
-  path: string,
-  token: string | null | undefined,
-  read: (reply: unknown) => T,
-): { answer: T } | undefined {
-  try {
-    const arrived = arrivedReply(path, token);
-    return arrived && { answer: read(arrived.data) };
-  } catch {
-    return undefined;
-  }
-}
-
-/** `getDrama`'s answer, when a tap's request for it has arrived: a screen draws with it at once. */
-export function arrivedDrama(id: number): { answer: Drama | null } | undefined {
-  return arrivedAnswer(`/dramas/${id}`, null, dramaOf);
-}
-
-/** `getEpisode`'s answer, when a tap's request for it has arrived: a screen draws with it at once. */
-export function arrivedEpisode(
+export async function getEpisode(
   id: number,
   token?: string | null,
-): { answer: Episode | null } | undefined {
-  return arrivedAnswer(`/dramas/episodes/${id}`, token, episodeOf);
+  sent?: SentAhead,
+): Promise<Episode | null> {
+  return episodeOf(await request(`/dramas/episodes/${id}`, { token, sent }));
 }
 
 export async function reportPlay(dramaId: number, episodeId: number): Promise<void> {
@@ -141,13 +118,8 @@ function feedOf(reply: unknown): FeedItem[] {
   }));
 }
 
-export async function getFeed(): Promise<FeedItem[]> {
-  return feedOf(await request('/dramas/feed'));
-}
-
-/** `getFeed`'s answer, when a tap's request for it has arrived: the theater draws with it at once. */
-export function arrivedFeed(): { answer: FeedItem[] } | undefined {
-  return arrivedAnswer('/dramas/feed', null, feedOf);
+export async function getFeed(sent?: SentAhead): Promise<FeedItem[]> {
+  return feedOf(await request('/dramas/feed', { sent }));
 }
 
 export async function toggleLike(dramaId: number, token: string): Promise<LikeResult> {

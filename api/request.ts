@@ -1,7 +1,6 @@
 import { UserFacingError } from '../lib/texts';
 
 import { API_BASE_URL } from './config';
-import { arrivedEarlyReply, takeEarlyReply } from './earlyReplies';
 
 /** A reply outside 200–299: its status, the message for the user and the parsed body. */
 export class ApiError extends UserFacingError {
@@ -16,10 +15,21 @@ export class ApiError extends UserFacingError {
   }
 }
 
+/** What a request reads of a reply: its status and its body. */
+export type ReplyRead = Pick<Response, 'status' | 'text'>;
+
+/**
+ * The replies to GETs sent before the app could send them (by the web page, as it loaded): for a
+ * path under the API base and the token it carried, the reply, if one was sent; each given once.
+ */
+export type SentAhead = (path: string, token: string | null) => Promise<ReplyRead> | undefined;
+
 type RequestOptions = {
   method?: string;
   body?: object;
   token?: string | null;
+  /** Where a GET finds its reply when it was sent ahead; asked for afresh otherwise. */
+  sent?: SentAhead;
 };
 
 const FALLBACK_MESSAGE = '请求失败，请稍后重试';
@@ -62,14 +72,14 @@ export function requestHeaders(token?: string | null): Record<string, string> {
 /**
  * The one way to the backend: the parsed body of a 2xx reply (null when it is empty or no JSON),
  * an `ApiError` for any other status, the transport's own failure when no reply came. A GET
- * takes an early reply for the same URL and token when one is waiting.
+ * reads the reply sent ahead for it, when `sent` has one.
  */
 export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
   const url = API_BASE_URL + path;
   const method = options.method ?? 'GET';
   const early =
     method === 'GET' && options.body === undefined
-      ? takeEarlyReply(url, options.token || null)
+      ? options.sent?.(path, options.token || null)
       : undefined;
   const response = await (early ??
     fetch(url, {
@@ -85,14 +95,4 @@ function readReply(status: number, text: string): unknown {
   const data = parseJson(text);
   if (status >= 200 && status <= 299) return data;
   throw new ApiError(status, extractMessage(data), data);
-}
-
-/**
- * The parsed body of a GET's early reply that has arrived whole with a 2xx status, without taking
- * it; undefined otherwise. The screen that draws with it takes it with its own `request`.
- */
-export function arrivedReply(path: string, token?: string | null): { data: unknown } | undefined {
-  const arrived = arrivedEarlyReply(API_BASE_URL + path, token || null);
-  if (!arrived || arrived.status < 200 || arrived.status > 299) return undefined;
-  return { data: readReply(arrived.status, arrived.text) };
 }

@@ -9,10 +9,12 @@ import {
 } from 'react';
 
 import { logout, type User } from '../api';
-import { deleteItem, getItem, setItem } from '../platform/secureStorage';
+import { useHydrated } from '../platform/hydration';
+import { deleteItem, getItem, readNow, setItem } from '../platform/secureStorage';
 
-export const TOKEN_KEY = 'auth_token';
-export const USER_KEY = 'auth_user';
+import { TOKEN_KEY, USER_KEY } from './keys';
+
+export { TOKEN_KEY, USER_KEY } from './keys';
 
 export type AuthState = {
   token: string | null;
@@ -28,18 +30,41 @@ type Session = { token: string | null; user: User | null };
 
 const SIGNED_OUT: Session = { token: null, user: null };
 
+/** The user text kept beside the token, read; null when there is none or it cannot be read. */
+function userOf(text: string | null | undefined): User | null {
+  return text ? (JSON.parse(text) as User | null) : null;
+}
+
+/**
+ * The stored sign-in, where the store can be read at once (the browser's): the first render, and
+ * the requests the app sends first, have it. Undefined where it is read later (a device).
+ */
+function storedNow(): Session | undefined {
+  const token = readNow(TOKEN_KEY);
+  if (token === undefined) return undefined;
+  let user: User | null = null;
+  try {
+    user = userOf(readNow(USER_KEY));
+  } catch {
+    // The token counts even when the user text turns out unreadable.
+  }
+  return token === null && user === null ? SIGNED_OUT : { token, user };
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<Session>(SIGNED_OUT);
-  const [ready, setReady] = useState(false);
+  const [now] = useState(storedNow);
+  const [session, setSession] = useState<Session>(now ?? SIGNED_OUT);
+  const [ready, setReady] = useState(now !== undefined);
 
   useEffect(() => {
+    if (now) return;
     let restored: Session = SIGNED_OUT;
     Promise.all([getItem(TOKEN_KEY), getItem(USER_KEY)])
       .then(([token, userText]) => {
         // The token counts even when the user text that follows turns out unreadable. Nothing
         // found keeps the signed-out value itself, so nothing new is published.
         if (token !== null && token !== undefined) restored = { token, user: null };
-        const user = userText ? (JSON.parse(userText) as User | null) : null;
+        const user = userOf(userText);
         if (user !== null) restored = { ...restored, user };
       })
       .catch(() => {
@@ -49,7 +74,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setSession(restored);
         setReady(true);
       });
-  }, []);
+  }, [now]);
 
   const signIn = useCallback(async (token: string, user: User) => {
     await Promise.all([setItem(TOKEN_KEY, token), setItem(USER_KEY, JSON.stringify(user))]);
@@ -70,9 +95,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession((held) => (held.token === null && held.user === null ? held : SIGNED_OUT));
   }, [heldToken]);
 
+  // While the web page is hydrated, signed out and not restored, as the page was rendered.
+  const hydrated = useHydrated();
+  const shown = hydrated ? session : SIGNED_OUT;
   const value = useMemo<AuthState>(
-    () => ({ token: session.token, user: session.user, ready, signIn, signOut }),
-    [session, ready, signIn, signOut],
+    () => ({ token: shown.token, user: shown.user, ready: hydrated && ready, signIn, signOut }),
+    [shown, hydrated, ready, signIn, signOut],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -2,9 +2,9 @@ import { usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { moveWithRequests } from '../api';
 import { useAuth } from '../auth';
 import { activeTab, type TabKey } from '../lib/tabs';
+import { moveWithRequests } from '../navigation/screens';
 import { MIN_TOUCH, slopFor, WebHitSlop } from './HitSlop';
 import { colors, fontSizes, spacing } from '../theme';
 
@@ -57,7 +57,7 @@ export function BottomTab() {
     else if (key === 'theater' && pathname !== '/theater') {
       // The feed is asked for with the tap, for the theater to take (signed in only: signed out,
       // the theater asks for nothing).
-      moveWithRequests('/theater', ready ? token : null, () => router.push('/theater'));
+      moveWithRequests(router, { name: 'theater' }, ready ? token : null);
     } else router.push(key === 'theater' ? '/theater' : '/mine');
   };
 

@@ -116,13 +116,18 @@ test('a creator publishes a drama, uploads an episode that plays, then edits and
   // The new episode is listed as processing until the transcode has finished.
   await page.reload();
   await expect(page.getByRole('button', { name: '第 1 集 处理中' })).toBeVisible();
+  // The open workbench asks again every 5 s while an episode is processing: the episode turns
+  // online on screen, without a reload.
+  const asked = countDramaReads(page, dramaId);
   await backend.transcoder('running');
-  await expect(async () => {
-    await page.reload();
-    await expect(page.getByRole('button', { name: '第 1 集 已上线' })).toBeVisible({
-      timeout: 2000,
-    });
-  }).toPass({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: '第 1 集 已上线' })).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(asked.count).toBeGreaterThan(0);
+  // None is processing any more: it stops asking.
+  const settled = asked.count;
+  await page.waitForTimeout(6000);
+  expect(asked.count).toBe(settled);
 
   // Once the drama passes review, the episode plays on its page.
   await approveAll(backend);
@@ -279,3 +284,13 @@ test('a creator watches the upload bar of a video of a few MB climb until it is 
   expect(mine.episodes).toHaveLength(1);
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** Counts the page's reads of the drama `id` from now on. */
+function countDramaReads(page: Page, id: number) {
+  const asked = { count: 0 };
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() === 'GET' && pathname === `/api/dramas/${id}`) asked.count++;
+  });
+  return asked;
+}

@@ -81,9 +81,9 @@ for (const signedIn of [false, true]) {
     const requests = countRequests(page);
     await page.goto('/');
     await expect(page.getByText('热播短剧 ›')).toBeVisible();
-    // Signed in, the home screen loads again once the stored sign-in has been read.
-    await expect.poll(() => requests(CATALOGUE)).toBe(signedIn ? 2 : 1);
-    await expect.poll(() => requests(FEATURED)).toBe(signedIn ? 2 : 1);
+    // The page reads the stored sign-in before it asks: each list once, signed in with the token.
+    await expect.poll(() => requests(CATALOGUE)).toBe(1);
+    await expect.poll(() => requests(FEATURED)).toBe(1);
     expect(requests(SETTINGS)).toBe(1);
 
     const offset = 420;

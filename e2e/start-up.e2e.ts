@@ -42,20 +42,14 @@ test('signed in, the home screen asks for each of its first requests once, while
   await page.goto('/');
   const first = (await backend.api('/dramas?page=1')).body.data[0];
   await expect(page.getByText(first.title, { exact: true }).first()).toBeVisible();
-  // Signed in, the lists are asked again with the token once the stored sign-in is read.
-  await expect.poll(() => sent.length).toBe(5);
+  // The page reads the stored sign-in before it asks: the catalogue goes with the token, once.
+  await expect.poll(() => sent.length).toBe(3);
   expect(requestsOf(sent)).toEqual(
-    [
-      'GET /api/dramas/featured',
-      'GET /api/dramas/featured',
-      'GET /api/dramas?page=1',
-      'GET /api/dramas?page=1 token',
-      'GET /api/settings',
-    ].sort(),
+    ['GET /api/dramas/featured', 'GET /api/dramas?page=1 token', 'GET /api/settings'].sort(),
   );
   expect(sent.every(({ early }) => early)).toBe(true);
   await page.waitForTimeout(300);
-  expect(sent).toHaveLength(5);
+  expect(sent).toHaveLength(3);
 });
 
 test('signed in, a shared episode link asks for the episode while the app loads and plays it', async ({

@@ -13,3 +13,8 @@ export function setItem(key: string, value: string): Promise<void> {
 export function deleteItem(key: string): Promise<void> {
   return Promise.resolve().then(() => SecureStore.deleteItemAsync(key));
 }
+
+/** The entry read at once, where the store allows it; a device's secure store never does. */
+export function readNow(_key: string): string | null | undefined {
+  return undefined;
+}

@@ -1,7 +1,7 @@
 import { useServerDocumentContext } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
-import { EARLY_REQUESTS_SCRIPT } from '../api/earlyPage';
+import { PAGE_SCRIPT } from '../navigation/pageScript';
 
 // The page around every route of the web export, rendered at build time only (never in the
 // app's bundle). The style reset is react-native-web's for a full-screen app with its own
@@ -22,7 +22,7 @@ export default function Root({ children }: PropsWithChildren) {
         <title>短剧</title>
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: RESET }} />
         {/* Before the app's script: the first requests start as the page is parsed. */}
-        <script id="early-requests" dangerouslySetInnerHTML={{ __html: EARLY_REQUESTS_SCRIPT }} />
+        <script id="early-requests" dangerouslySetInnerHTML={{ __html: PAGE_SCRIPT }} />
         {headNodes}
       </head>
       <body {...bodyAttributes}>

@@ -6,13 +6,15 @@ import {
   useRouter,
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import type { ColorValue } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { dropEarlyReplies } from '../api';
 import { AuthProvider, useAuth } from '../auth';
 import { HeaderBack } from '../components/HeaderBack';
+import { queryClient } from '../hooks/queries/client';
+import { useCacheOfTheSignIn } from '../hooks/queries/session';
 import { Toast } from '../components/Toast';
 import { guardMove } from '../lib/guard';
 import { DialogHost } from '../platform/dialogs';
@@ -44,18 +46,9 @@ function AuthGate() {
   return null;
 }
 
-/**
- * The replies asked for before the app mounted serve the screen it opened on, and no other; those
- * a tap started serve the screen it opened: each move drops every other.
- */
-function EarlyRepliesForTheirScreens() {
-  const pathname = usePathname();
-  const shown = useRef(pathname);
-  useEffect(() => {
-    if (pathname === shown.current) return;
-    shown.current = pathname;
-    dropEarlyReplies(pathname);
-  }, [pathname]);
+/** The cache follows the sign-in: signing out, or in as another, drops the user's entries. */
+function CacheOfTheSignIn() {
+  useCacheOfTheSignIn();
   return null;
 }
 
@@ -81,38 +74,43 @@ export default function RootLayout() {
 function AppShell() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AuthProvider>
-        {/* Edge-to-edge: the bar is always translucent and screens draw beneath it. Dark content
-            for the light headers; dark and gradient screens ask for light (ScreenStatusBar). */}
-        <StatusBar style="dark" />
-        <AuthGate />
-        <EarlyRepliesForTheirScreens />
-        <Stack
-          screenOptions={{
-            headerStyle: { backgroundColor: colors.surface },
-            headerTintColor: colors.text,
-            headerTitleStyle: { color: colors.text },
-            contentStyle: { backgroundColor: colors.background },
-          }}
-        >
-          <Stack.Screen name="index" options={{ headerShown: false }} />
-          <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
-          <Stack.Screen name="register" options={{ headerShown: false, animation: 'fade' }} />
-          <Stack.Screen name="my-dramas" options={{ title: '我的短剧', ...WAY_BACK }} />
-          <Stack.Screen name="my-dramas/[id]" options={{ title: '上传剧集', ...WAY_BACK }} />
-          <Stack.Screen name="upload" options={{ title: '发布短剧', ...WAY_BACK }} />
-          <Stack.Screen name="drama/[id]" options={{ title: '', ...WAY_BACK }} />
-          {/* No header over the video. Given here rather than by the screen, so that the stack
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>
+          {/* Edge-to-edge: the bar is always translucent and screens draw beneath it. Dark content
+              for the light headers; dark and gradient screens ask for light (ScreenStatusBar). */}
+          <StatusBar style="dark" />
+          <AuthGate />
+          <CacheOfTheSignIn />
+          <Stack
+            screenOptions={{
+              headerStyle: { backgroundColor: colors.surface },
+              headerTintColor: colors.text,
+              headerTitleStyle: { color: colors.text },
+              contentStyle: { backgroundColor: colors.background },
+            }}
+          >
+            <Stack.Screen name="index" options={{ headerShown: false }} />
+            <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
+            <Stack.Screen name="register" options={{ headerShown: false, animation: 'fade' }} />
+            <Stack.Screen name="my-dramas" options={{ title: '我的短剧', ...WAY_BACK }} />
+            <Stack.Screen name="my-dramas/[id]" options={{ title: '上传剧集', ...WAY_BACK }} />
+            <Stack.Screen name="upload" options={{ title: '发布短剧', ...WAY_BACK }} />
+            <Stack.Screen name="drama/[id]" options={{ title: '', ...WAY_BACK }} />
+            {/* No header over the video. Given here rather than by the screen, so that the stack
               never draws a header for the screen to take away again. */}
-          <Stack.Screen name="play/[id]" options={{ title: '播放', headerShown: false, ...BACK }} />
-          <Stack.Screen name="theater" options={{ headerShown: false }} />
-          <Stack.Screen name="creator-apply" options={{ headerLeft }} />
-        </Stack>
-        <DialogHost />
-        {/* One toast for the whole app, over every screen: a second screen of the same route
+            <Stack.Screen
+              name="play/[id]"
+              options={{ title: '播放', headerShown: false, ...BACK }}
+            />
+            <Stack.Screen name="theater" options={{ headerShown: false }} />
+            <Stack.Screen name="creator-apply" options={{ headerLeft }} />
+          </Stack>
+          <DialogHost />
+          {/* One toast for the whole app, over every screen: a second screen of the same route
             stacked above the first cannot take it away or show a second one. */}
-        <Toast />
-      </AuthProvider>
+          <Toast />
+        </AuthProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }

@@ -12,6 +12,7 @@ import { MasonryCard } from '../features/catalogue/MasonryCard';
 import { PosterCarousel } from '../features/catalogue/PosterCarousel';
 import { useBackHandler } from '../hooks/useBackHandler';
 import { useCatalogue } from '../hooks/queries/catalogue';
+import { favoriteAnswered } from '../hooks/queries/mine';
 import { LOADING } from '../lib/texts';
 import { colors, fontSizes, spacing } from '../theme';
 import { SectionHeading } from '../features/catalogue/SectionHeading';
@@ -29,7 +30,7 @@ export default function HomeScreen() {
   const tabBar = useTabBarHeight();
 
   // Every focus, and every change of the token while focused, loads the lists and closes the menu.
-  const { data, loading, error, amend } = useCatalogue();
+  const { data, loading, error } = useCatalogue();
   useFocusEffect(
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new token closes it as a focus does.
     useCallback(() => setMenuOpen(false), [token]),
@@ -54,22 +55,13 @@ export default function HomeScreen() {
       if (listToken !== token) return;
       try {
         const { favorited } = await toggleFavorite(drama.id, token);
-        // Also over a list asked before the answer and still to come.
-        amend((held) =>
-          held.token !== token
-            ? held
-            : {
-                ...held,
-                dramas: held.dramas.map((item) =>
-                  item.id === drama.id ? { ...item, is_favorited: favorited } : item,
-                ),
-              },
-        );
+        // A list asked before the answer and still to come cannot undo it.
+        favoriteAnswered(token, drama, favorited);
       } catch {
         // A failed favourite leaves the icon as it was.
       }
     },
-    [token, listToken, router, amend],
+    [token, listToken, router],
   );
 
   const cardWidth = (width - 3 * GRID_GAP) / 2;

@@ -19,7 +19,7 @@ import { Totals } from '../features/account/Totals';
 import { showToast } from '../components/Toast';
 import { useEpisodePositions } from '../hooks/useEpisodePositions';
 import { useMyFavorites, useMyStats, useWatchHistory } from '../hooks/queries/mine';
-import type { Load } from '../hooks/useLoad';
+import type { ServerState } from '../hooks/queries/useServerState';
 import { displayTitle } from '../lib/episodeTitle';
 import { messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
@@ -43,7 +43,7 @@ function historyTitle(entry: HistoryEntry): string {
  * A row whose load failed before any answer came says so, rather than reading as an empty list;
  * once an answer has come, a later failure leaves it shown.
  */
-function failureOf<T>(load: Load<T>): string | null {
+function failureOf<T>(load: ServerState<T>): string | null {
   return load.data === undefined ? load.error : null;
 }
 

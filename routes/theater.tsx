@@ -3,21 +3,20 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { arrivedFeed, type Episode, type FeedItem, getEpisode, getFeed } from '../api';
+import type { FeedItem } from '../api';
 import { useAuth } from '../auth';
 import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { EpisodeActions } from '../features/player/EpisodeActions';
 import { FeedVideo, useFeedPageHeight } from '../features/player/FeedVideo';
+import { useShareEpisode } from '../features/player/useShareEpisode';
+import { useToggleLike } from '../features/player/useToggleLike';
+import { useFeed, usePageDetail } from '../hooks/queries/episode';
 import { useGoBack } from '../hooks/useGoBack';
 import { useScreenInView } from '../hooks/useScreenInView';
 import { useScrollSettle } from '../hooks/useScrollSettle';
-import { useShareEpisode } from '../hooks/useShareEpisode';
-import { useToggleLike } from '../features/player/useToggleLike';
-import { LOADING, messageOf } from '../lib/texts';
+import { LOADING } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
 import { colors, fontSizes, spacing } from '../theme';
-
-const FEED_FAILED = '获取视频失败';
 
 /**
  * Pages further than this from the page in view are not mounted, so their players are released:
@@ -30,76 +29,25 @@ export default function TheaterScreen() {
   const router = useRouter();
   const tabBar = useTabBarHeight();
   const pageHeight = useFeedPageHeight();
-
-  // The feed of the tap that opened the theater, when it is in already and holds pages: the first
-  // render shows them, and the first load takes that reply without a second render.
-  const [inHand] = useState(() => {
-    const arrived = ready && token ? arrivedFeed() : undefined;
-    return arrived && arrived.answer.length > 0 ? arrived : undefined;
-  });
-  const firstInHand = useRef(inHand !== undefined);
-  const [items, setItems] = useState<FeedItem[]>(inHand?.answer ?? []);
   const [current, setCurrent] = useState(0);
-  const [loading, setLoading] = useState(inHand === undefined);
-  const [detail, setDetail] = useState<Episode | null>(null);
-  const detailIndex = useRef(-1);
   // Covered by another screen, the theater draws no page: its players go, and come back at the
   // page it was on when it shows again.
   const focused = useScreenInView();
 
   const { goBack } = useGoBack();
 
-  // Not a named query on useLoad: each empty or failed answer opens its own dialog, an empty
-  // answer keeps the pages held, and a token that arrives later loads without "加载中…", which
-  // useLoad's first-load flag would show.
-  const loadFeed = useCallback(async () => {
-    // The dialogs' one button also answers the system back action.
-    const back = [{ text: '返回', style: 'cancel' as const, onPress: goBack }];
-    const shown = firstInHand.current;
-    firstInHand.current = false;
-    try {
-      const list = await getFeed();
-      if (shown) return;
-      if (list.length > 0) setItems(list);
-      else showAlert('暂无视频', '当前还没有可播放的剧集', back);
-    } catch (error) {
-      // An error with an empty message counts as one without a message.
-      showAlert('播放失败', messageOf(error, FEED_FAILED) || FEED_FAILED, back);
-    } finally {
-      setLoading(false);
-    }
-  }, [goBack]);
-
-  useEffect(() => {
-    // Until the stored sign-in is restored, a missing token means nothing yet.
-    if (!ready) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the feed follows the token.
-    if (token) loadFeed();
-    else setLoading(false);
-    // The feed is fetched once per token.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, token]);
-
-  useEffect(() => {
-    const item = items[current];
-    if (!item) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- the detail follows the page in view.
-      setDetail(null);
-      detailIndex.current = -1;
-      return;
-    }
-    if (detailIndex.current === current) return;
-    const asked = current;
-    detailIndex.current = asked;
-    setDetail(null);
-    if (!token) return;
-    getEpisode(item.id, token).then(
-      (record) => {
-        if (detailIndex.current === asked) setDetail(record);
-      },
-      () => {},
-    );
-  }, [current, items, token]);
+  // Each empty or failed answer opens its own dialog; the dialogs' one button also answers the
+  // system back action. An empty answer keeps the pages held.
+  const { items, loading } = useFeed({
+    onEmpty: () =>
+      showAlert('暂无视频', '当前还没有可播放的剧集', [
+        { text: '返回', style: 'cancel', onPress: goBack },
+      ]),
+    onFailure: (text) =>
+      showAlert('播放失败', text, [{ text: '返回', style: 'cancel', onPress: goBack }]),
+  });
+  // The page in view's episode, asked for as it comes into view: whether it is liked.
+  const detail = usePageDetail(items[current]?.id);
 
   // After a change of the page height the list keeps its old offset, which now lies between two
   // pages: the page in view goes back to the top of the window, so a swipe lands on one page.
@@ -117,10 +65,7 @@ export default function TheaterScreen() {
     setCurrent(Math.max(0, Math.min(Math.round(y / pageHeight), last)));
   });
 
-  // The answer shows only on a detail held when it arrives: the page in view's.
-  const like = useToggleLike(token, (answer) =>
-    setDetail((held) => (held ? { ...held, ...answer } : held)),
-  );
+  const like = useToggleLike(token);
   const handleLike = () => like.toggle(detail?.drama_id ?? items[current]?.drama_id);
 
   const share = useShareEpisode();

@@ -12,6 +12,8 @@ export const storage = {
 };
 
 export const storageModule = {
+  // As on a device: the store is read later, never at once.
+  readNow: () => undefined,
   getItem: jest.fn(async (key: string) => {
     if (storage.failOn.has('read')) throw new Error('读取失败');
     return storage.entries.get(key) ?? null;

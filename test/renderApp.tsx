@@ -1,9 +1,11 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, renderRouter, type RenderRouterResult, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AuthProvider } from '../auth';
+import { queryClient } from '../hooks/queries/client';
 import RootLayout from '../routes/_layout';
 
 type Routes = Record<string, ComponentType<any>>;
@@ -56,12 +58,14 @@ export async function renderApp(screens: Routes, initialUrl = '/'): Promise<Rend
   return await renderRouter({ _layout: RootLayout, ...routeTable(screens) }, { initialUrl });
 }
 
-/** The sign-in state and a plain stack without the route guard: a screen the guard would not show. */
+/** The cache, the sign-in state and a plain stack without the route guard: a screen the guard would not show. */
 function BareLayout() {
   return (
-    <AuthProvider>
-      <Stack />
-    </AuthProvider>
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <Stack />
+      </AuthProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -130,7 +130,7 @@ export function writeApiBase(dir: string, apiBase: string): void {
 }
 
 /**
- * Writes the API base into the page's early requests (`api/earlyPage.ts`), which start before the
+ * Writes the API base into the page's early requests (`navigation/pageScript.ts`), which start before the
  * app's script has loaded and so cannot read the base from it. As a script string: JSON's quoting,
  * with "<" escaped so that no text of the base can close the script element.
  */

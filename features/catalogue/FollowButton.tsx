@@ -1,51 +1,41 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { getMyFavorites, toggleFavorite } from '../../api';
+import { type Drama, toggleFavorite } from '../../api';
 import { useAuth } from '../../auth';
+import { favoriteAnswered, useMyFavorites } from '../../hooks/queries/mine';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 
 type FollowButtonProps = {
-  dramaId: number;
+  drama: Drama;
   /** Where a signed-out viewer comes back to after signing in: the drama page's own path. */
   returnPath: string;
 };
 
 /**
  * "追剧": follows the drama, by the signed-in user's favourites. Whether it is followed comes from
- * their favourites, asked each time the page gains focus, so that a change made elsewhere shows
- * on the way back; until they answer, the button waits. A tap toggles it and shows the answer's
- * state; a failure changes nothing. Signed out, a tap goes to the login screen and back here.
+ * their favourites (`useMyFavorites`), asked each time the page gains focus, so that a change made
+ * elsewhere shows on the way back; until they answer, the button waits. A tap toggles it and
+ * shows the answer's state; a failure changes nothing. Signed out, a tap goes to the login screen
+ * and back here.
  */
-export function FollowButton({ dramaId, returnPath }: FollowButtonProps) {
+export function FollowButton({ drama, returnPath }: FollowButtonProps) {
   const { token, ready } = useAuth();
   const router = useRouter();
-  // Whether the drama is followed, as the favourites of the sign-in `token` said; for any other
-  // sign-in, not known until its favourites answer.
-  const [known, setKnown] = useState<{ token: string; followed: boolean } | null>(null);
-  const followed = token && known?.token === token ? known.followed : null;
+  const favorites = useMyFavorites();
+  // Not known while the favourites have not answered; after a failure with none held, not
+  // followed: the button offers to follow, and a tap shows the backend's answer.
+  const followed =
+    token === null
+      ? null
+      : favorites.data
+        ? favorites.data.some((item) => item.id === drama.id)
+        : favorites.error !== null
+          ? false
+          : null;
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!ready || !token) return;
-      let live = true;
-      getMyFavorites(token).then(
-        (favorites) => {
-          if (live) setKnown({ token, followed: favorites.some((drama) => drama.id === dramaId) });
-        },
-        // Not known, then: the button offers to follow, and a tap shows the backend's answer.
-        () => {
-          if (live) setKnown((held) => (held?.token === token ? held : { token, followed: false }));
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [ready, token, dramaId]),
-  );
 
   const handlePress = async () => {
     if (!token) {
@@ -56,8 +46,8 @@ export function FollowButton({ dramaId, returnPath }: FollowButtonProps) {
     busyNow.current = true;
     setBusy(true);
     try {
-      const answer = await toggleFavorite(dramaId, token);
-      setKnown({ token, followed: answer.favorited === true });
+      const answer = await toggleFavorite(drama.id, token);
+      favoriteAnswered(token, drama, answer.favorited === true);
     } catch {
       // A failed toggle leaves the button as it was.
     } finally {

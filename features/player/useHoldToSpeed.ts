@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Player } from '../../platform/video';
-import { usePlaybackRate } from '../../hooks/usePlaybackRate';
+import { usePlaybackRate } from './usePlaybackRate';
 
 /** A held finger plays the video this many times faster, for as long as it stays. */
 const HELD_RATE = 2;

@@ -1,20 +1,18 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
-import { type LikeResult, toggleLike } from '../../api';
+import { toggleLike } from '../../api';
+import { likeAnswered } from '../../hooks/queries/episode';
 import { useSingleFlight } from '../../hooks/useSingleFlight';
 
 /**
  * The like toggle of a drama. `toggle` sends one `toggleLike` at a time: while one is in flight
- * (`busy`), further presses send nothing. The answer goes to `onAnswer`; nothing changes before
- * it arrives, and a failure changes nothing and shows nothing. Without a token or a drama id there
+ * (`busy`), further presses send nothing. The answer goes into the cache, to every episode of the
+ * drama held for this sign-in (`likeAnswered`); nothing changes before it arrives, and a failure
+ * changes nothing and shows nothing. Without a token or a drama id there
  * is nothing to send.
  */
-export function useToggleLike(token: string | null, onAnswer: (answer: LikeResult) => void) {
+export function useToggleLike(token: string | null) {
   const { busy, run } = useSingleFlight();
-  const answered = useRef(onAnswer);
-  useEffect(() => {
-    answered.current = onAnswer;
-  });
 
   const toggle = useCallback(
     (dramaId: number | null | undefined) =>
@@ -23,7 +21,7 @@ export function useToggleLike(token: string | null, onAnswer: (answer: LikeResul
         start();
         try {
           const answer = await toggleLike(dramaId, token);
-          answered.current(answer);
+          likeAnswered(token, dramaId, answer);
         } catch {
           // A failed like leaves the control as it was.
         }

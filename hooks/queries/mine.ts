@@ -1,31 +1,64 @@
-import { getMyFavorites, getMyStats, getWatchHistory } from '../../api';
+import {
+  type CreatorStats,
+  type Drama,
+  getMyFavorites,
+  getMyStats,
+  getWatchHistory,
+  type HistoryEntry,
+} from '../../api';
 import { useAuth } from '../../auth';
-import { type LoadOptions, useLoad } from '../useLoad';
+
+import { type Query, userKey, writeAnswer } from './client';
+import { type StateRules, useServerState } from './useServerState';
 
 /**
  * The personal centre's three parts. Each is asked for on every focus and token change, and
  * fails on its own, keeping what it had; without a token nothing is asked for.
  */
-function useMine<T>(load: (token: string) => Promise<T>, options: LoadOptions = {}) {
+function useMine<T>(part: string, load: (token: string) => Promise<T>, rules: StateRules = {}) {
   const { token } = useAuth();
-  const onFocus: LoadOptions = { ...options, on: 'focus', watch: [token] };
-  return useLoad(() => (token ? load(token) : undefined), onFocus);
+  const query: Query<T> = {
+    queryKey: userKey(token, part),
+    queryFn: () => (token ? load(token) : Promise.reject(new Error('signed out'))),
+  };
+  return useServerState(query, { ...rules, on: 'focus', enabled: token !== null });
 }
 
-// A list's failure text stays while the next load runs, so it does not flash "暂无…" meanwhile.
-const LIST: LoadOptions = { keepError: true, emptyIsNone: true };
+// A list's failure text stays while the next ask runs, so it does not flash "暂无…" meanwhile.
+const LIST: StateRules = { keepError: true, emptyIsNone: true };
 
 /** The totals of the user's dramas. */
 export function useMyStats() {
-  return useMine(getMyStats);
+  return useMine<CreatorStats>('stats', getMyStats);
 }
 
 /** The dramas the user favourited. */
 export function useMyFavorites() {
-  return useMine(getMyFavorites, LIST);
+  return useMine<Drama[]>('favorites', getMyFavorites, LIST);
 }
 
 /** The episodes the user watched. */
 export function useWatchHistory() {
-  return useMine(getWatchHistory, LIST);
+  return useMine<HistoryEntry[]>('history', getWatchHistory, LIST);
+}
+
+/**
+ * The answer of a favourite toggle for `drama`, written where the user's favourites are held:
+ * their list of favourites, and the catalogue's mark.
+ */
+export function favoriteAnswered(token: string, drama: Drama, favorited: boolean): void {
+  void writeAnswer<Drama[]>(
+    userKey(token, 'favorites'),
+    (held) => {
+      const others = held.filter((item) => item.id !== drama.id);
+      return favorited ? [drama, ...others] : others;
+    },
+    [],
+  );
+  void writeAnswer<{ dramas: Drama[] }>(userKey(token, 'catalogue'), (held) => ({
+    ...held,
+    dramas: held.dramas.map((item) =>
+      item.id === drama.id ? { ...item, is_favorited: favorited } : item,
+    ),
+  }));
 }

@@ -1,6 +1,11 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
+
 import { getMyDramas } from '../../api';
 import { useAuth } from '../../auth';
-import { useLoad } from '../useLoad';
+
+import { userKey } from './client';
+import { useServerState } from './useServerState';
 
 /**
  * The creator's own dramas, asked for on every focus and sign-in change. Once the stored sign-in
@@ -8,16 +13,17 @@ import { useLoad } from '../useLoad';
  */
 export function useMyDramas() {
   const { token, ready, signOut } = useAuth();
-  return useLoad(
-    () => {
+  useFocusEffect(
+    useCallback(() => {
       // Before the stored sign-in has been read there is no token either; leave it alone.
-      if (!ready) return;
-      if (!token) {
-        void signOut();
-        return;
-      }
-      return getMyDramas(token);
+      if (ready && !token) void signOut();
+    }, [ready, token, signOut]),
+  );
+  return useServerState(
+    {
+      queryKey: userKey(token, 'my-dramas'),
+      queryFn: () => getMyDramas(token ?? ''),
     },
-    { on: 'focus', watch: [token, ready] },
+    { on: 'focus', enabled: ready && token !== null },
   );
 }

@@ -1,5 +1,7 @@
-import { getSettings } from '../../api';
-import { useLoad } from '../useLoad';
+import { getSettings, type SentAhead, type SiteSettings } from '../../api';
+
+import type { Query } from './client';
+import { useServerState } from './useServerState';
 
 const DEFAULT_TITLE = '短剧 App';
 
@@ -10,12 +12,17 @@ export type SiteBrand = {
   logo: string | null;
 };
 
+/** The site's settings, the same for everyone. */
+export function settingsQuery(sent?: SentAhead): Query<SiteSettings> {
+  return { queryKey: ['settings'], queryFn: () => getSettings(sent) };
+}
+
 /**
  * The site's title and logo for a banner or a brand row, asked for once when it first shows; each
  * user asks on its own. Until the answer, and after a failure, the default title and no logo.
  */
 export function useSiteSettings(): SiteBrand {
-  const settings = useLoad(getSettings).data;
+  const settings = useServerState(settingsQuery()).data;
   const logo = settings?.site_logo;
   return {
     title: settings?.site_title || DEFAULT_TITLE,

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Episode, moveWithRequests } from '../../api';
+import type { Episode } from '../../api';
 import { useAuth } from '../../auth';
 import { Cover } from '../../components/Cover';
 import { GradientButton } from '../../components/GradientButton';
@@ -11,6 +11,7 @@ import { EpisodeProgress, useEpisodeProgress } from '../../components/EpisodePro
 import { FollowButton } from '../../features/catalogue/FollowButton';
 import { useLatestWatched } from '../../features/catalogue/useLatestWatched';
 import { useDrama } from '../../hooks/queries/drama';
+import { moveWithRequests } from '../../navigation/screens';
 import { episodeName } from '../../lib/episodeTitle';
 import { publishedEpisodes } from '../../lib/episodes';
 import { formatTimes } from '../../lib/format';
@@ -36,10 +37,8 @@ export default function DramaDetailScreen() {
   const { token, ready } = useAuth();
   // The player's record is asked for with the tap, for the player to take (signed in only:
   // signed out, the route guard turns the move to the login screen).
-  const play = (episodeId: number) => {
-    const path = `/play/${episodeId}`;
-    moveWithRequests(path, ready ? token : null, () => router.push(path));
-  };
+  const play = (episodeId: number) =>
+    moveWithRequests(router, { name: 'play', id: episodeId }, ready ? token : null);
 
   if (loading) {
     return (
@@ -83,7 +82,7 @@ export default function DramaDetailScreen() {
                 onPress={() => play(playFrom.id)}
               />
             )}
-            <FollowButton dramaId={drama.id} returnPath={`/drama/${id}`} />
+            <FollowButton drama={drama} returnPath={`/drama/${id}`} />
           </View>
         </View>
       </View>

@@ -15,7 +15,7 @@ import { uploadCover } from '../../features/creator/uploadCover';
 import { useEpisodeUpload } from '../../features/creator/useEpisodeUpload';
 import { WorkbenchDramaCard } from '../../features/creator/WorkbenchDramaCard';
 import { useGoBack } from '../../hooks/useGoBack';
-import { useOwnDrama } from '../../hooks/queries/drama';
+import { dramaUpdated, useOwnDrama } from '../../hooks/queries/drama';
 import { type Flight, useSingleFlight } from '../../hooks/useSingleFlight';
 import { pickExtension } from '../../lib/extensions';
 import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
@@ -36,7 +36,7 @@ export default function UploadEpisodeScreen() {
   const insets = useSafeAreaInsets();
 
   // A drama that cannot be loaded is held as none: the card reads "加载中…" and shows no chips.
-  const { data: drama, setData: setDrama, reload } = useOwnDrama(dramaId);
+  const { data: drama, reload } = useOwnDrama(dramaId);
   const [numberText, setNumberText] = useState('');
   const [titleText, setTitleText] = useState('');
   const [video, setVideo] = useState<PickedFile | null>(null);
@@ -89,7 +89,7 @@ export default function UploadEpisodeScreen() {
         setPosterSent,
       );
       const updated = await updateDrama(token, dramaId, { cover_object_key: coverKey });
-      setDrama(updated);
+      dramaUpdated(updated);
       setSuccess('封面海报已更新');
     } catch (failure) {
       setError(messageOf(failure, '海报更新失败'));

@@ -1,12 +1,13 @@
-// The web page's own copy of the early requests, as the script that every exported page carries
-// in its head (routes/+html.tsx): it runs while the app's script downloads. It is checked against
-// `earlyRequests` (early.test.ts).
+import { TOKEN_KEY } from '../auth/keys';
 import { EARLY_VIDEO_SCRIPT } from '../lib/earlyVideo';
 
-export const EARLY_REQUESTS_SCRIPT = String.raw`
+// The web page's own copy of the first requests, as the script that every exported page carries
+// in its head (routes/+html.tsx): it runs while the app's script downloads. It is checked against
+// `firstQueries` (screens.test.ts).
+const SCRIPT = String.raw`
 // The first requests of the screen being opened, started while the app's script downloads;
-// the app takes each reply as its own request for the same URL and token (api/request.ts).
-// The rules are those of earlyRequests in api/early.ts. The web export writes the build's
+// the app takes the replies into its cache as it loads (navigation/launch.web.ts). The rules
+// are those of firstQueries in navigation/screens.ts. The web export writes the build's
 // API base in place of the mark below; a page without it (the development server) waits.
 // On /play/{id} the episode's <video> starts loading as soon as its record is in, for the player
 // to take over (lib/earlyVideo.ts); a browser that plays HLS through hls.js gets the playlist
@@ -20,9 +21,10 @@ export const EARLY_REQUESTS_SCRIPT = String.raw`
   if (!base) return;
   var token = null;
   try {
-    token = localStorage.getItem('auth_token');
+    token = localStorage.getItem('%TOKEN_KEY%');
   } catch (e) {}
-  var replies = (window.__earlyReplies = []);
+  var replies = [];
+  window.__pageReplies = { token: token, replies: replies };
   function ask(path, carried) {
     var headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (carried) headers.Authorization = 'Bearer ' + carried;
@@ -30,7 +32,7 @@ export const EARLY_REQUESTS_SCRIPT = String.raw`
     var reply = fetch(url, { headers: headers });
     // A failure is the app's to see when it takes the reply; one never taken stays quiet.
     reply.catch(function () {});
-    replies.push({ url: url, token: carried, reply: reply });
+    replies.push({ path: path, token: carried, reply: reply });
   }
   // The URL the app plays an asset at: assetUrlFor in api/assets.ts.
   var backend = base.slice(-4) === '/api' ? base.slice(0, -4) : base;
@@ -88,12 +90,8 @@ export const EARLY_REQUESTS_SCRIPT = String.raw`
   var match;
   if (pathname === '/') {
     ask('/settings', null);
-    ask('/dramas?page=1', null);
+    ask('/dramas?page=1', token);
     ask('/dramas/featured', null);
-    if (token) {
-      ask('/dramas?page=1', token);
-      ask('/dramas/featured', null);
-    }
   } else if ((match = /^\/drama\/(\d+)$/.exec(pathname))) {
     ask('/dramas/' + Number(match[1]), null);
   } else if (token && (match = /^\/play\/(\d+)$/.exec(pathname))) {
@@ -104,3 +102,6 @@ export const EARLY_REQUESTS_SCRIPT = String.raw`
   }
 })();
 `;
+
+/** The page's script, with the key the sign-in keeps its token under. */
+export const PAGE_SCRIPT = SCRIPT.replace('%TOKEN_KEY%', TOKEN_KEY);

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
-import { getBackendBase } from '../api';
-import { shareText } from '../lib/share';
-import { shareMessage } from '../platform/share';
+import { getBackendBase } from '../../api';
+import { shareText } from '../../lib/share';
+import { shareMessage } from '../../platform/share';
 
 type SharedEpisode = Parameters<typeof shareText>[0] & { drama_id?: number | null };
 

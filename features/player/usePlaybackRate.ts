@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { NORMAL_RATE, PLAYBACK_RATES } from '../lib/playbackRate';
+import { NORMAL_RATE, PLAYBACK_RATES } from '../../lib/playbackRate';
 
 // The speed the viewer chose, for every player until the app is closed: kept in memory only, so
 // each start of the app plays at the normal speed again.

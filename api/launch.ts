@@ -1,3 +1,0 @@
-import { startLaunchRequests } from './early';
-
-startLaunchRequests();
