@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Episode } from '../../api';
 import { useAuth } from '../../auth';
 import { Cover } from '../../components/Cover';
+import { NotFound } from '../../components/NotFound';
 import { GradientButton } from '../../components/GradientButton';
 import { EpisodeProgress, useEpisodeProgress } from '../../components/EpisodeProgress';
 import { FollowButton } from '../../features/catalogue/FollowButton';
@@ -15,6 +16,7 @@ import { moveWithRequests } from '../../navigation/screens';
 import { episodeName } from '../../lib/episodeTitle';
 import { publishedEpisodes } from '../../lib/episodes';
 import { formatTimes } from '../../lib/format';
+import { idParam } from '../../lib/routeId';
 import { LOADING, NO_SYNOPSIS } from '../../lib/texts';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 
@@ -23,13 +25,17 @@ function durationText(duration: Episode['duration']): string | null {
   return `${Math.round(duration)}s`;
 }
 
-export default function DramaDetailScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+export default function DramaDetailRoute() {
+  const id = idParam(useLocalSearchParams<{ id: string }>().id);
+  return id === null ? <NotFound /> : <DramaDetailScreen id={id} />;
+}
+
+function DramaDetailScreen({ id }: { id: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   // An empty answer leaves no drama to show, also in place of one shown before. A failure leaves
   // a drama on screen, so its text shows only where there is none.
-  const { data: drama, loading, error } = useDrama(Number(id));
+  const { data: drama, loading, error } = useDrama(id);
   // The published episodes, in the record's own order.
   const episodes = useMemo(() => publishedEpisodes(drama?.episodes), [drama]);
   const resumed = useLatestWatched(episodes);

@@ -8,6 +8,7 @@ import { useAuth } from '../../auth';
 import { EpisodeEditDialog } from '../../features/creator/EpisodeEditDialog';
 import { EpisodeNumberField } from '../../features/creator/EpisodeNumberField';
 import { GradientButton } from '../../components/GradientButton';
+import { NotFound } from '../../components/NotFound';
 import { FieldLabel, TextField } from '../../components/TextField';
 import { SuccessDialog } from '../../components/SuccessDialog';
 import { UploadBar } from '../../features/creator/UploadBar';
@@ -18,6 +19,7 @@ import { useGoBack } from '../../hooks/useGoBack';
 import { dramaUpdated, useOwnDrama } from '../../hooks/queries/drama';
 import { type Flight, useSingleFlight } from '../../hooks/useSingleFlight';
 import { pickExtension } from '../../lib/extensions';
+import { idParam } from '../../lib/routeId';
 import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
 import {
   type PickedFile,
@@ -28,9 +30,12 @@ import {
 import { FormScroller } from '../../platform/keyboard';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 
-export default function UploadEpisodeScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const dramaId = Number(id);
+export default function UploadEpisodeRoute() {
+  const id = idParam(useLocalSearchParams<{ id: string }>().id);
+  return id === null ? <NotFound /> : <UploadEpisodeScreen dramaId={id} />;
+}
+
+function UploadEpisodeScreen({ dramaId }: { dramaId: number }) {
   const { token } = useAuth();
   const { goBack } = useGoBack();
   const insets = useSafeAreaInsets();

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportPlay } from '../../api';
 import { useAuth } from '../../auth';
+import { NotFound } from '../../components/NotFound';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { EpisodeActions } from '../../features/player/EpisodeActions';
 import { EpisodeSheet } from '../../features/player/EpisodeSheet';
@@ -24,6 +25,7 @@ import { useEpisode } from '../../hooks/queries/episode';
 import { pathOf } from '../../navigation/screens';
 import { useGoBack } from '../../hooks/useGoBack';
 import { displayTitle, episodeName } from '../../lib/episodeTitle';
+import { idParam } from '../../lib/routeId';
 import { LOADING } from '../../lib/texts';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -39,12 +41,16 @@ function startAtParam(at: string | string[] | undefined): number | null {
   return at !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
 }
 
-export default function PlayScreen() {
+export default function PlayRoute() {
   const params = useLocalSearchParams<{ id: string; at?: string }>();
-  const routeId = String(params.id ?? '');
+  const id = idParam(params.id);
   // Opened to continue (the home's "继续观看"), the video starts where it was left; opened from
   // anywhere else, it starts from its start.
-  const startAt = startAtParam(params.at);
+  return id === null ? <NotFound /> : <PlayScreen id={id} startAt={startAtParam(params.at)} />;
+}
+
+/** Its name is how the benchmark finds it to count its renders. */
+function PlayScreen({ id, startAt }: { id: number; startAt: number | null }) {
   const { token } = useAuth();
   const router = useRouter();
   const { goBack, label: backLabel } = useGoBack();
@@ -53,7 +59,7 @@ export default function PlayScreen() {
   // The record for this sign-in: until it has come, the like control shows no one's like, and a
   // tap would toggle what the user has not seen. A like's answer is written into the cache, where
   // a read asked before it cannot undo it; `record` stays the video's start key meanwhile.
-  const { data: held, record: episode, error: errorText } = useEpisode(Number(routeId));
+  const { data: held, record: episode, error: errorText } = useEpisode(id);
   const liked = held?.liked === true;
   const likes = held?.likes_count ?? 0;
   const picker = useEpisodePicker(episode?.drama_id);
@@ -85,7 +91,7 @@ export default function PlayScreen() {
     return like.toggle(held.drama_id);
   };
 
-  const handleShare = () => share(episode ?? null, routeId);
+  const handleShare = () => share(episode ?? null, String(id));
 
   // A double tap likes the drama, never unlikes it: one already liked is left as it is.
   const likeOnce = () => {
