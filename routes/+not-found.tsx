@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton } from '../components/GradientButton';
@@ -9,7 +9,6 @@ export default function NotFoundScreen() {
   const router = useRouter();
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ title: '页面不存在', headerShown: false }} />
       <Text style={styles.title}>页面不存在</Text>
       <GradientButton title="返回首页" onPress={() => router.replace('/')} style={styles.home} />
     </View>

@@ -1,18 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSiteSettings } from '../../hooks/queries/siteSettings';
+import type { FocusTarget } from '../../platform/keys';
 import { colors, fontSizes, gradient, radius, spacing } from '../../theme';
 
 type HeaderProps = {
   onToggle: () => void;
   /** Whether the menu that the button opens is open, for screen readers. */
   expanded?: boolean;
+  /** The menu button, for the focus to come back to when the menu closes. */
+  buttonRef?: Ref<NonNullable<FocusTarget>>;
 };
 
 /** The site banner: logo, title and the menu button. */
-export function Header({ onToggle, expanded = false }: HeaderProps) {
+export function Header({ onToggle, expanded = false, buttonRef }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const { title, logo } = useSiteSettings();
 
@@ -37,6 +41,7 @@ export function Header({ onToggle, expanded = false }: HeaderProps) {
         </Text>
       </View>
       <Pressable
+        ref={buttonRef}
         role="button"
         aria-label="菜单"
         aria-expanded={expanded}

@@ -17,6 +17,7 @@ import { usePlaybackRate } from '../../hooks/usePlaybackRate';
 import { type Player, PlayerView } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
 import { LikeHeart } from './LikeHeart';
+import type { PauseToggle } from './useFeedKeys';
 import { type TapPoint, useDoubleTap } from './useDoubleTap';
 import { useVideoControl } from './useVideoControl';
 
@@ -64,6 +65,8 @@ type VideoSurfaceProps = {
    * every tap pauses or resumes.
    */
   onDoubleTap?: () => void;
+  /** Holds how to pause or resume this video while it is active, for a key to do it. */
+  pauseToggle?: PauseToggle;
 };
 
 /**
@@ -87,6 +90,7 @@ export function VideoSurface({
   videoStyle,
   startAt,
   onDoubleTap,
+  pauseToggle: pauseToggleRef,
 }: VideoSurfaceProps) {
   const control = useVideoControl(player);
   const insets = useSafeAreaInsets();
@@ -296,6 +300,22 @@ export function VideoSurface({
       if (restarted) player.seek(stoodAt);
     };
   };
+
+  // One function for the key, which always pauses or resumes as a tap would now.
+  const toggleNow = useRef(togglePause);
+  useLayoutEffect(() => {
+    toggleNow.current = togglePause;
+  });
+  const keyToggle = useCallback(() => {
+    toggleNow.current();
+  }, []);
+  useLayoutEffect(() => {
+    if (!active || !pauseToggleRef) return;
+    pauseToggleRef.current = keyToggle;
+    return () => {
+      if (pauseToggleRef.current === keyToggle) pauseToggleRef.current = null;
+    };
+  }, [active, pauseToggleRef, keyToggle]);
 
   const [hearts, setHearts] = useState<(TapPoint & { key: number })[]>([]);
   const heartCount = useRef(0);

@@ -36,9 +36,9 @@ export default function DramaDetailScreen() {
   const { token, ready } = useAuth();
   // The player's record is asked for with the tap, for the player to take (signed in only:
   // signed out, the route guard turns the move to the login screen).
-  const play = (episodeId: number) => {
-    const path = `/play/${episodeId}`;
-    moveWithRequests(path, ready ? token : null, () => router.push(path));
+  // `at` rides on the move only: the requests are the episode's own.
+  const play = (episodeId: number, path = `/play/${episodeId}`) => {
+    moveWithRequests(`/play/${episodeId}`, ready ? token : null, () => router.push(path));
   };
 
   if (loading) {
@@ -58,7 +58,7 @@ export default function DramaDetailScreen() {
   }
 
   // Drawn once the device has said which episode to offer, so that it does not change under a tap.
-  const playFrom = resumed === undefined ? undefined : (resumed ?? episodes[0]);
+  const playFrom = resumed === undefined ? undefined : (resumed?.episode ?? episodes[0]);
 
   const header = (
     <View>
@@ -70,7 +70,9 @@ export default function DramaDetailScreen() {
           testID="drama-cover"
         />
         <View style={styles.facts}>
-          <Text style={styles.title}>{drama.title}</Text>
+          <Text role={drama.title ? 'heading' : undefined} style={styles.title}>
+            {drama.title}
+          </Text>
           <Text style={styles.synopsis}>{drama.description || NO_SYNOPSIS}</Text>
           <Text style={styles.meta}>
             {`${formatTimes(drama.views_count)} · ${formatTimes(drama.likes_count)} 赞`}
@@ -78,9 +80,9 @@ export default function DramaDetailScreen() {
           <View style={styles.actions}>
             {playFrom && (
               <GradientButton
-                title={resumed ? `从第 ${resumed.episode_number} 集继续` : '开始观看'}
+                title={resumed ? `从第 ${resumed.episode.episode_number} 集继续` : '开始观看'}
                 // Signed out, the route guard turns this to the login screen, as for any row.
-                onPress={() => play(playFrom.id)}
+                onPress={() => play(playFrom.id, resumed?.path)}
               />
             )}
             <FollowButton dramaId={drama.id} returnPath={`/drama/${id}`} />
