@@ -1,10 +1,12 @@
 import { usePathname, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { moveWithRequests } from '../api';
 import { useAuth } from '../auth';
 import { activeTab, type TabKey } from '../lib/tabs';
+import { type FocusTarget, keepFocusClearOf } from '../platform/keys';
 import { MIN_TOUCH, slopFor, WebHitSlop } from './HitSlop';
 import { colors, fontSizes, spacing } from '../theme';
 
@@ -50,6 +52,8 @@ export function BottomTab() {
   const insets = useSafeAreaInsets();
   const active = activeTab(pathname);
   const { token, ready } = useAuth();
+  const barRef = useRef<FocusTarget>(null);
+  useEffect(() => keepFocusClearOf(barRef.current), []);
 
   const go = (key: TabKey) => {
     // Every tap moves, also on the entry already shown.
@@ -63,6 +67,7 @@ export function BottomTab() {
 
   return (
     <View
+      ref={barRef}
       style={[styles.bar, { paddingBottom: bottomGap(insets.bottom) }]}
       role="navigation"
       aria-label="底部导航"

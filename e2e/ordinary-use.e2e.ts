@@ -137,6 +137,33 @@ test('by keyboard: Space ticks the agreement, the home menu takes and gives back
   await expect(menuButton).toBeFocused();
 });
 
+test('a control that takes the focus under the tab bar is scrolled clear of it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('热播短剧 ›')).toBeVisible();
+  await live(page);
+  const bar = (await page.getByTestId('bottom-tab').boundingBox())!;
+  // The hearts of the cards, in the order the keyboard meets them: the first one the bar covers.
+  const hearts = page.getByRole('button', { name: '收藏', exact: true });
+  let covered = -1;
+  for (let index = 0; index < (await hearts.count()); index++) {
+    const box = await hearts.nth(index).boundingBox();
+    if (box && box.y + box.height > bar.y) {
+      covered = index;
+      break;
+    }
+  }
+  expect(covered).toBeGreaterThanOrEqual(0);
+  await hearts.nth(covered).focus();
+  await expect
+    .poll(async () => {
+      const box = (await hearts.nth(covered).boundingBox())!;
+      return box.y + box.height;
+    })
+    .toBeLessThanOrEqual(bar.y);
+});
+
 test('the theater takes ↓ and Space as soon as it shows', async ({ page, backend }) => {
   await signIn(page, backend);
   await page.goto('/theater');

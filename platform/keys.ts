@@ -31,3 +31,8 @@ export function hasFocus(_target: FocusTarget): boolean {
 export function pressOnSpace(_onPress: () => void): { onKeyDown?: (event: KeyDownEvent) => void } {
   return {};
 }
+
+/** A device's screen reader moves its own scrolling; nothing to do. */
+export function keepFocusClearOf(_bar: FocusTarget): () => void {
+  return () => {};
+}

@@ -48,3 +48,44 @@ export function pressOnSpace(onPress: () => void): { onKeyDown: (event: KeyDownE
     },
   };
 }
+
+/** Room left between a focused control and the bar, so that its focus ring shows. */
+const FOCUS_ROOM = 8;
+
+function scrollerOf(node: HTMLElement): HTMLElement | null {
+  for (let at = node.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && at.scrollHeight > at.clientHeight)
+      return at;
+  }
+  return null;
+}
+
+/**
+ * A control that takes the keyboard focus under `bar` (the tab bar, laid over the bottom of the
+ * screen) is scrolled up clear of it: the browser's own scrolling brings it into the window only,
+ * where the bar still covers it and its focus ring.
+ */
+export function keepFocusClearOf(bar: FocusTarget): () => void {
+  const barNode = bar as unknown as HTMLElement | null;
+  if (!barNode) return () => {};
+  let frame = 0;
+  const handle = (event: FocusEvent) => {
+    const target = event.target as HTMLElement | null;
+    if (!target || barNode.contains(target)) return;
+    cancelAnimationFrame(frame);
+    // After the browser's own scrolling to the focus.
+    frame = requestAnimationFrame(() => {
+      const barBox = barNode.getBoundingClientRect();
+      // A bar not drawn (its screen covered by another) covers nothing.
+      if (barBox.height === 0) return;
+      const covered = target.getBoundingClientRect().bottom + FOCUS_ROOM - barBox.top;
+      if (covered > 0) scrollerOf(target)?.scrollBy({ top: covered });
+    });
+  };
+  document.addEventListener('focusin', handle);
+  return () => {
+    cancelAnimationFrame(frame);
+    document.removeEventListener('focusin', handle);
+  };
+}

@@ -36,8 +36,9 @@ export function Header({ onToggle, expanded = false, buttonRef }: HeaderProps) {
             accessibilityIgnoresInvertColors
           />
         )}
+        {/* Until the settings answer, a blank line of the title's height. */}
         <Text style={styles.title} numberOfLines={1}>
-          {title}
+          {title ?? '\u00a0'}
         </Text>
       </View>
       <Pressable

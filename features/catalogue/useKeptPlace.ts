@@ -26,6 +26,9 @@ export function useKeptPlace() {
     const before = partHeight.current;
     partHeight.current = height;
     if (before === null || height === before || offset.current <= 0) return;
+    // From the offset before the change: where the browser anchors the scroll itself (Chromium,
+    // Firefox), it has already moved there in the same layout and this changes nothing; Safari
+    // and a device do not, and move here.
     const y = Math.max(0, offset.current + height - before);
     offset.current = y;
     scrollRef.current?.scrollTo({ y, animated: false });
