@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { moveWithRequests } from '../api';
 import { useAuth } from '../auth';
 import { activeTab, type TabKey } from '../lib/tabs';
-import { type FocusTarget, keepFocusClearOf } from '../platform/keys';
+import { type FocusTarget, keepFocusClearOf, pressOnSpace } from '../platform/keys';
 import { MIN_TOUCH, slopFor, WebHitSlop } from './HitSlop';
 import { colors, fontSizes, spacing } from '../theme';
 
@@ -83,6 +83,7 @@ export function BottomTab() {
               aria-label={label}
               aria-selected={selected}
               onPress={() => go(key)}
+            {...pressOnSpace(() => go(key))}
               hitSlop={ENTRY_SLOP}
               style={styles.entry}
             >

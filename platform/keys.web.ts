@@ -43,7 +43,9 @@ export function pressOnSpace(onPress: () => void): { onKeyDown: (event: KeyDownE
     onKeyDown: (event) => {
       const native = event.nativeEvent as unknown as KeyboardEvent;
       if (native.key !== ' ' || event.currentTarget !== event.target) return;
+      // The key is this control's: not a page key as well, nor a scroll of the page.
       native.preventDefault();
+      event.stopPropagation();
       if (!native.repeat) onPress();
     },
   };
