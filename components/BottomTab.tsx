@@ -83,7 +83,7 @@ export function BottomTab() {
               aria-label={label}
               aria-selected={selected}
               onPress={() => go(key)}
-            {...pressOnSpace(() => go(key))}
+              {...pressOnSpace(() => go(key))}
               hitSlop={ENTRY_SLOP}
               style={styles.entry}
             >

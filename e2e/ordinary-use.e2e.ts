@@ -231,9 +231,20 @@ test('back home after watching from a low card, that card is where it was', asyn
   await page.goto('/');
   await expect(page.getByText('热播短剧 ›')).toBeVisible();
   // Nothing watched yet: no continue row; the last card is low on the page.
+  // Every card drawn (the first screenful comes first), then the last one brought into view.
+  const dramas = (await backend.api('/dramas?page=1')).body.data as unknown[];
+  await expect(page.getByTestId('card-cover')).toHaveCount(dramas.length);
   const card = page.getByTestId('card-cover').last();
   await card.evaluate((node) => node.scrollIntoView({ block: 'center' }));
-  const before = (await card.boundingBox())!.y;
+  let before = NaN;
+  // Where it rests, once the page has stopped moving.
+  await expect
+    .poll(async () => {
+      const was = before;
+      before = (await card.boundingBox())!.y;
+      return before === was;
+    })
+    .toBe(true);
   await card.click();
   await page.getByRole('button', { name: /开始观看/ }).click();
   await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(1);

@@ -30,7 +30,7 @@ export default function HomeScreen() {
   const { width } = useScreenSize();
   const [menuOpen, setMenuOpen] = useState(false);
   const tabBar = useTabBarHeight();
-  const { scrollRef, onScroll, onPartLayout } = useKeptPlace();
+  const { scrollRef, onScroll, onPartLayout, scrollStyle } = useKeptPlace();
 
   // Every focus, and every change of the token while focused, loads the lists and closes the menu.
   const { data, loading, error, amend } = useCatalogue();
@@ -110,6 +110,7 @@ export default function HomeScreen() {
     <View style={styles.page}>
       <ScrollView
         ref={scrollRef}
+        style={scrollStyle}
         onScroll={onScroll}
         scrollEventThrottle={16}
         nestedScrollEnabled
