@@ -75,14 +75,18 @@ export function keepFocusClearOf(bar: FocusTarget): () => void {
   const handle = (event: FocusEvent) => {
     const target = event.target as HTMLElement | null;
     if (!target || barNode.contains(target)) return;
+    // The keyboard's focus only: a tap on a control the bar half covers does not move the page.
+    if (!target.matches(':focus-visible')) return;
     cancelAnimationFrame(frame);
     // After the browser's own scrolling to the focus.
     frame = requestAnimationFrame(() => {
       const barBox = barNode.getBoundingClientRect();
       // A bar not drawn (its screen covered by another) covers nothing.
       if (barBox.height === 0) return;
-      const covered = target.getBoundingClientRect().bottom + FOCUS_ROOM - barBox.top;
-      if (covered > 0) scrollerOf(target)?.scrollBy({ top: covered });
+      const box = target.getBoundingClientRect();
+      const covered = box.bottom + FOCUS_ROOM - barBox.top;
+      // A control taller than the room above the bar (a full-page video layer) stays put.
+      if (covered > 0 && box.top - covered >= 0) scrollerOf(target)?.scrollBy({ top: covered });
     });
   };
   document.addEventListener('focusin', handle);

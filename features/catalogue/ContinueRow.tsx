@@ -43,7 +43,7 @@ export function ContinueRow() {
 
   if (!token || cards.length === 0) return null;
   return (
-    <View>
+    <View testID="continue-row">
       <SectionHeading>继续观看</SectionHeading>
       <ScrollView
         horizontal
