@@ -65,9 +65,11 @@ describe('following a drama', () => {
     backend.on('POST /dramas/5/favorite', answer.handler);
 
     await fireWithoutWaiting(() => fireEvent.press(follow()));
-    // Nothing changes before the answer, and a second tap meanwhile sends nothing.
+    // Nothing changes before the answer, and a second tap meanwhile sends nothing. The button
+    // stays enabled, busy, so that a keyboard's focus stays on it.
     expect(follow()).toHaveTextContent('追剧');
-    expect(follow()).toBeDisabled();
+    expect(follow()).toBeEnabled();
+    expect(follow()).toBeBusy();
     await fireWithoutWaiting(() => fireEvent.press(follow()));
     await act(async () => answer.release({ body: { favorited: true } }));
     await settle();
@@ -97,7 +99,9 @@ describe('following a drama', () => {
     storeSignIn('token-1');
     const favorites = held();
     await open(favorites.handler);
-    expect(follow()).toBeDisabled();
+    // Neither state shows before it is known: the button's place holds nothing.
+    expect(screen.queryByRole('button', { name: /追剧/ })).toBeNull();
+    expect(screen.queryByText(/追剧/)).toBeNull();
     await act(async () => favorites.release({ status: 500, body: {} }));
     await settle();
     expect(follow()).toHaveTextContent('追剧');

@@ -67,6 +67,19 @@ describe('home contents', () => {
     expect(backend.callsTo('GET /dramas?page=1')[0].headers.Authorization).toBeUndefined();
   });
 
+  it("shows no title in the banner until the settings answer, never the default before the site's", async () => {
+    const settings = held();
+    backend.on('GET /settings', settings.handler);
+    serve(page());
+    await renderApp(ROUTES);
+    await settle();
+    expect(screen.queryByText('短剧 App')).toBeNull();
+    await act(async () => settings.release({ body: { site_title: '星光短剧' } }));
+    await settle();
+    expect(screen.getByText('星光短剧')).toBeTruthy();
+    expect(screen.queryByText('短剧 App')).toBeNull();
+  });
+
   it('shows the carousel above "暂无短剧" when only the featured list has dramas', async () => {
     serve(page(), { body: [drama(9, { episodes_count: 3 })] });
     await renderApp(ROUTES);

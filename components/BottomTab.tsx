@@ -1,10 +1,12 @@
 import { usePathname, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth';
 import { activeTab, type TabKey } from '../lib/tabs';
 import { moveWithRequests } from '../navigation/screens';
+import { type FocusTarget, keepFocusClearOf, pressOnSpace } from '../platform/keys';
 import { MIN_TOUCH, slopFor, WebHitSlop } from './HitSlop';
 import { colors, fontSizes, spacing } from '../theme';
 
@@ -50,6 +52,8 @@ export function BottomTab() {
   const insets = useSafeAreaInsets();
   const active = activeTab(pathname);
   const { token, ready } = useAuth();
+  const barRef = useRef<FocusTarget>(null);
+  useEffect(() => keepFocusClearOf(barRef.current), []);
 
   const go = (key: TabKey) => {
     // Every tap moves, also on the entry already shown.
@@ -63,27 +67,32 @@ export function BottomTab() {
 
   return (
     <View
+      ref={barRef}
       style={[styles.bar, { paddingBottom: bottomGap(insets.bottom) }]}
-      role="tablist"
+      role="navigation"
+      aria-label="底部导航"
       testID="bottom-tab"
     >
-      {ENTRIES.map(({ key, label }) => {
-        const selected = key === active;
-        return (
-          <Pressable
-            key={key}
-            role="tab"
-            aria-label={label}
-            aria-selected={selected}
-            onPress={() => go(key)}
-            hitSlop={ENTRY_SLOP}
-            style={styles.entry}
-          >
-            <Text style={[styles.label, selected && styles.active]}>{label}</Text>
-            <WebHitSlop slop={ENTRY_SLOP} />
-          </Pressable>
-        );
-      })}
+      <View role="tablist" style={styles.entries}>
+        {ENTRIES.map(({ key, label }) => {
+          const selected = key === active;
+          return (
+            <Pressable
+              key={key}
+              role="tab"
+              aria-label={label}
+              aria-selected={selected}
+              onPress={() => go(key)}
+              {...pressOnSpace(() => go(key))}
+              hitSlop={ENTRY_SLOP}
+              style={styles.entry}
+            >
+              <Text style={[styles.label, selected && styles.active]}>{label}</Text>
+              <WebHitSlop slop={ENTRY_SLOP} />
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -97,13 +106,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    flexDirection: 'row',
     paddingTop: spacing.md,
     // One-offs: the bar's own fill and edge, as the design gives them.
     backgroundColor: 'rgba(18,18,32,0.5)',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(255,255,255,0.12)',
   },
+  entries: { flexDirection: 'row' },
   entry: { flex: 1, alignItems: 'center' },
   label: { fontSize: fontSizes.body, color: colors.onMediaFaint },
   active: { color: colors.primaryLight, fontWeight: '700' },

@@ -1,6 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { slopFor, WebHitSlop } from './HitSlop';
+import { pressOnSpace } from '../platform/keys';
 import { colors, fontSizes, radius, spacing } from '../theme';
 
 type CheckboxProps = {
@@ -42,6 +43,7 @@ export function Checkbox({
       aria-checked={checked}
       hitSlop={slop}
       onPress={onToggle}
+      {...pressOnSpace(onToggle)}
       style={text ? [styles.row, style] : [boxStyle, style]}
     >
       {text ? (

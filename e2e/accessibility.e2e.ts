@@ -16,9 +16,20 @@ type Published = { id: number; episode_number: number; status: string };
  */
 const TAB_BAR = '[data-testid="bottom-tab"]';
 
+/**
+ * Rules that must pass whatever axe rates them: all content in landmarks (a main for the screen,
+ * a navigation for the tab bar), and no heading without text.
+ */
+const ALWAYS = new Set(['region', 'empty-heading']);
+
 const blocking = (violations: Result[]) =>
   violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .filter(
+      (violation) =>
+        violation.impact === 'critical' ||
+        violation.impact === 'serious' ||
+        ALWAYS.has(violation.id),
+    )
     .map((violation) => ({
       rule: violation.id,
       help: violation.help,
@@ -36,7 +47,7 @@ async function violations(page: Page) {
 }
 
 async function expectNoViolations(page: Page, screen: string) {
-  expect(await violations(page), `${screen}: critical or serious violations`).toEqual([]);
+  expect(await violations(page), `${screen}: violations that must not be`).toEqual([]);
 }
 
 async function firstPublished(backend: Backend) {

@@ -26,8 +26,8 @@ test('the drama page offers to go on with the episode watched last', async ({ pa
   await expect(goOn).toBeVisible();
   await expect(page.getByRole('button', { name: '开始观看' })).toHaveCount(0);
 
-  // Kept on the device: a fresh start of the app offers the same.
+  // Kept on the device: a fresh start of the app offers the same, at the place it was left.
   await page.reload();
   await goOn.click();
-  await expect(page).toHaveURL(new RegExp(`/play/${second.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/play/${second.id}\\?at=\\d`));
 });

@@ -65,11 +65,24 @@ async function dramaInView(page: Page, backend: Backend) {
   throw new Error('no card with an episode online lies in view');
 }
 
+/** Where the home's "继续观看" row stands, 0 tall while it shows nothing. */
+const continueRowHeight = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector('[data-testid="continue-row"]')?.getBoundingClientRect().height ?? 0,
+  );
+
+/**
+ * The same home screen, scrolled where it was: at the same offset, or, signed in, further by the
+ * "继续观看" row that the episode just watched put above the grid, so that the grid stays put.
+ */
 async function expectHomeKept(page: Page, offset: number) {
   await expect(page).toHaveURL(/\/$/);
   await expect(homeScroller(page)).toBeVisible();
   await expect(page.locator('[data-e2e="carousel"]')).toBeVisible();
-  expect(await homeOffset(page)).toBe(offset);
+  await expect
+    .poll(async () => (await homeOffset(page)) - (await continueRowHeight(page)))
+    .toBeCloseTo(offset, 0);
 }
 
 for (const signedIn of [false, true]) {

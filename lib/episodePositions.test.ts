@@ -1,5 +1,6 @@
 import {
   continueFrom,
+  continuePath,
   type EpisodePosition,
   isWatchedOut,
   latestOf,
@@ -123,6 +124,9 @@ describe('where an episode was left', () => {
     ['3 s before the end', 57, 60, 57],
     ['2.9 s before the end', 57.1, 60, null],
     ['at the end', 60, 60, null],
+    // Of 20 s, the last tenth (2 s) is shorter than 3 s.
+    ['2.5 s before the end of 20 s', 17.5, 20, 17.5],
+    ['1.5 s before the end of 20 s', 18.5, 20, null],
     ['with the length unknown', 30, 0, null],
     ['with no length', 30, null, null],
     ['with no position', null, 60, null],
@@ -136,6 +140,10 @@ describe('where an episode was left', () => {
     ['2.9 s before the end', 57.1, 60, true, 0],
     ['at the end', 60, 60, true, 0],
     ['with the length unknown', 30, null, false, 30],
+    // A short episode's margin is its last tenth: 0.4 s of 4 s.
+    ['1.5 s into 4 s', 1.5, 4, false, 1.5],
+    ['0.5 s before the end of 4 s', 3.5, 4, false, 3.5],
+    ['0.3 s before the end of 4 s', 3.7, 4, true, 0],
   ])(
     'left %s: seen out or not, and where continuing starts',
     (_, position, duration, out, from) => {
@@ -143,6 +151,15 @@ describe('where an episode was left', () => {
       expect(continueFrom(position, duration)).toBe(from);
     },
   );
+
+  it.each<[string, number, number | null, string]>([
+    ['part-way, to a tenth of a second', 12.345, 60, '/play/7?at=12.3'],
+    ['seen to its end', 59, 60, '/play/7'],
+    ['under a tenth of a second in', 0.05, 60, '/play/7'],
+    ['with the length unknown', 30, null, '/play/7?at=30'],
+  ])('continued %s, opens %s', (_, position, duration, path) => {
+    expect(continuePath(7, position, duration)).toBe(path);
+  });
 
   it.each([
     [4, '上次看到 0:04，点击继续'],

@@ -39,6 +39,14 @@ export const POSITIONS_LIMIT = 200;
 /** Nearer the start or the end than this, an episode counts as not left part-way. */
 export const RESUME_MARGIN_S = 3;
 
+/** A short episode's end margin: its last tenth, where that is less than `RESUME_MARGIN_S`. */
+const END_SHARE = 0.1;
+
+/** How near its end an episode of `duration` seconds counts as seen to its end. */
+function endMargin(duration: number): number {
+  return Math.min(RESUME_MARGIN_S, duration * END_SHARE);
+}
+
 const KEY_PREFIX = 'episode_positions:';
 
 /** The storage key of a user's positions; none without a user to tell them apart by. */
@@ -164,13 +172,16 @@ export function continueWatching(list: EpisodePosition[]): ContinueEntry[] {
   return cards;
 }
 
-/** Whether an episode was left within `RESUME_MARGIN_S` of its end; never while its length is unknown. */
+/**
+ * Whether an episode was left within `RESUME_MARGIN_S` of its end, or within its last tenth where
+ * that is shorter; never while its length is unknown.
+ */
 export function isWatchedOut(
   position: number | null | undefined,
   duration: number | null | undefined,
 ): boolean {
   if (!isSeconds(position) || !isSeconds(duration) || duration === 0) return false;
-  return duration - position < RESUME_MARGIN_S;
+  return duration - position < endMargin(duration);
 }
 
 /**
@@ -180,6 +191,19 @@ export function isWatchedOut(
 export function continueFrom(position: number, duration: number | null | undefined): number {
   if (!isSeconds(position) || isWatchedOut(position, duration)) return 0;
   return position;
+}
+
+/**
+ * The player's path that continues an episode: at where it was left (`?at=`, to a tenth of a
+ * second, which keeps the address short), or from its start when it was seen to its end.
+ */
+export function continuePath(
+  episodeId: number,
+  position: number,
+  duration: number | null | undefined,
+): string {
+  const at = Math.floor(continueFrom(position, duration) * 10) / 10;
+  return at > 0 ? `/play/${episodeId}?at=${at}` : `/play/${episodeId}`;
 }
 
 /** The watched share of an episode, 0 to 1; none while its length is unknown. */
@@ -193,15 +217,15 @@ export function watchedShare(
 
 /**
  * Where to offer to continue an episode: the remembered position when it lies at least
- * `RESUME_MARGIN_S` after the start and before the end; none otherwise, and none while the
- * length is unknown.
+ * `RESUME_MARGIN_S` after the start and it was not seen to its end (`isWatchedOut`); none
+ * otherwise, and none while the length is unknown.
  */
 export function resumePosition(
   position: number | null | undefined,
   duration: number | null | undefined,
 ): number | null {
   if (!isSeconds(position) || !isSeconds(duration) || duration === 0) return null;
-  if (position < RESUME_MARGIN_S || duration - position < RESUME_MARGIN_S) return null;
+  if (position < RESUME_MARGIN_S || isWatchedOut(position, duration)) return null;
   return position;
 }
 

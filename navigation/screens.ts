@@ -82,15 +82,21 @@ export const TAP_WAIT_MS = 16;
 /**
  * A tap's move to `screen`: its first requests start at once (`startScreenRequests`), and the
  * push follows as soon as their replies are in, or after one frame at the most. A reply in by
- * then is in the cache as the screen first draws: the screen draws once, with its data.
+ * then is in the cache as the screen first draws: the screen draws once, with its data. `path`
+ * is the screen's path with what rides on the move only (the player's `?at=`).
  */
-export function moveWithRequests(router: ImperativeRouter, screen: Screen, token: string | null) {
+export function moveWithRequests(
+  router: ImperativeRouter,
+  screen: Screen,
+  token: string | null,
+  path = pathOf(screen),
+) {
   let moved = false;
   const go = () => {
     if (moved) return;
     moved = true;
     clearTimeout(timer);
-    router.push(pathOf(screen));
+    router.push(path);
   };
   const timer = setTimeout(go, TAP_WAIT_MS);
   startScreenRequests(screen, token).then(go, go);

@@ -1,12 +1,17 @@
 import { useServerDocumentContext } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { columnCss } from '../lib/column';
 import { PAGE_SCRIPT } from '../navigation/pageScript';
+import { colors } from '../theme';
 
 // The page around every route of the web export, rendered at build time only (never in the
 // app's bundle). The style reset is react-native-web's for a full-screen app with its own
 // scrolling: https://necolas.github.io/react-native-web/docs/setup/#root-element
-const RESET = `html,body{height:100%}body{overflow:hidden}#root{display:flex;height:100%;flex:1}`;
+// A wide window draws the app in a phone-wide column on a dark page.
+const RESET =
+  `html,body{height:100%}body{overflow:hidden}#root{display:flex;height:100%;flex:1}` +
+  columnCss(colors.page);
 
 export default function Root({ children }: PropsWithChildren) {
   // What the export puts in: react-native-web's styles, the favicon, the app's scripts.

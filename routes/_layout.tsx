@@ -8,7 +8,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import type { ColorValue } from 'react-native';
+import { type ColorValue, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../auth';
@@ -60,6 +60,7 @@ const headerLeft = ({ tintColor }: { tintColor?: ColorValue }) => (
   <HeaderBack tintColor={tintColor} />
 );
 const WAY_BACK = { ...BACK, headerLeft };
+const noTitle = () => null;
 
 // Around the whole app, so that every form can follow the keyboard.
 export default function RootLayout() {
@@ -81,36 +82,51 @@ function AppShell() {
           <StatusBar style="dark" />
           <AuthGate />
           <CacheOfTheSignIn />
-          <Stack
-            screenOptions={{
-              headerStyle: { backgroundColor: colors.surface },
-              headerTintColor: colors.text,
-              headerTitleStyle: { color: colors.text },
-              contentStyle: { backgroundColor: colors.background },
-            }}
-          >
-            <Stack.Screen name="index" options={{ headerShown: false }} />
-            <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
-            <Stack.Screen name="register" options={{ headerShown: false, animation: 'fade' }} />
-            <Stack.Screen name="my-dramas" options={{ title: '我的短剧', ...WAY_BACK }} />
-            <Stack.Screen name="my-dramas/[id]" options={{ title: '上传剧集', ...WAY_BACK }} />
-            <Stack.Screen name="upload" options={{ title: '发布短剧', ...WAY_BACK }} />
-            <Stack.Screen name="drama/[id]" options={{ title: '', ...WAY_BACK }} />
-            {/* No header over the video. Given here rather than by the screen, so that the stack
+          {/* The screens' landmark: every screen, its header and its tab bar stand in it. */}
+          <View role="main" style={styles.main}>
+            <Stack
+              screenOptions={{
+                headerStyle: { backgroundColor: colors.surface },
+                headerTintColor: colors.text,
+                headerTitleStyle: { color: colors.text },
+                contentStyle: { backgroundColor: colors.background },
+              }}
+            >
+              <Stack.Screen name="index" options={{ headerShown: false }} />
+              <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
+              <Stack.Screen name="register" options={{ headerShown: false, animation: 'fade' }} />
+              <Stack.Screen name="my-dramas" options={{ title: '我的短剧', ...WAY_BACK }} />
+              <Stack.Screen name="my-dramas/[id]" options={{ title: '上传剧集', ...WAY_BACK }} />
+              <Stack.Screen name="upload" options={{ title: '发布短剧', ...WAY_BACK }} />
+              {/* The drama's own title stands on the page: the header draws no heading of its own,
+              where an empty one would be all a screen reader finds. */}
+              <Stack.Screen
+                name="drama/[id]"
+                options={{ title: '短剧详情', headerTitle: noTitle, ...WAY_BACK }}
+              />
+              {/* No header over the video. Given here rather than by the screen, so that the stack
               never draws a header for the screen to take away again. */}
-            <Stack.Screen
-              name="play/[id]"
-              options={{ title: '播放', headerShown: false, ...BACK }}
-            />
-            <Stack.Screen name="theater" options={{ headerShown: false }} />
-            <Stack.Screen name="creator-apply" options={{ headerLeft }} />
-          </Stack>
+              <Stack.Screen
+                name="play/[id]"
+                options={{ title: '播放', headerShown: false, ...BACK }}
+              />
+              <Stack.Screen name="theater" options={{ headerShown: false }} />
+              <Stack.Screen name="creator-apply" options={{ title: '创意导演申请', headerLeft }} />
+              <Stack.Screen name="mine" options={{ title: '我的', headerShown: false }} />
+              <Stack.Screen
+                name="+not-found"
+                options={{ title: '页面不存在', headerShown: false }}
+              />
+            </Stack>
+            {/* One toast for the whole app, over every screen: a second screen of the same route
+              stacked above the first cannot take it away or show a second one. */}
+            <Toast />
+          </View>
           <DialogHost />
-          {/* One toast for the whole app, over every screen: a second screen of the same route
-            stacked above the first cannot take it away or show a second one. */}
-          <Toast />
         </AuthProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -42,7 +42,6 @@ export default function CreatorApplyScreen() {
 
   return (
     <LinearGradient colors={gradient} style={styles.page}>
-      <Stack.Screen options={{ title: '创意导演申请' }} />
       <FormScroller contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
           <Text style={styles.heading}>成为创意导演</Text>

@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useDeferredValue, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useDeferredValue, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type Drama, toggleFavorite } from '../api';
 import { useAuth } from '../auth';
@@ -10,10 +10,13 @@ import { Header } from '../features/catalogue/Header';
 import { HomeMenu } from '../features/catalogue/HomeMenu';
 import { MasonryCard } from '../features/catalogue/MasonryCard';
 import { PosterCarousel } from '../features/catalogue/PosterCarousel';
+import { useKeptPlace } from '../features/catalogue/useKeptPlace';
 import { useBackHandler } from '../hooks/useBackHandler';
+import { useScreenSize } from '../hooks/useScreenSize';
 import { useCatalogue } from '../hooks/queries/catalogue';
 import { favoriteAnswered } from '../hooks/queries/mine';
 import { LOADING } from '../lib/texts';
+import { type FocusTarget, moveFocus } from '../platform/keys';
 import { colors, fontSizes, spacing } from '../theme';
 import { SectionHeading } from '../features/catalogue/SectionHeading';
 
@@ -25,9 +28,10 @@ const FIRST_SCREENFUL = 6;
 export default function HomeScreen() {
   const router = useRouter();
   const { token } = useAuth();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [menuOpen, setMenuOpen] = useState(false);
   const tabBar = useTabBarHeight();
+  const { scrollRef, onScroll, onPartLayout, scrollStyle } = useKeptPlace();
 
   // Every focus, and every change of the token while focused, loads the lists and closes the menu.
   const { data, loading, error } = useCatalogue();
@@ -36,6 +40,11 @@ export default function HomeScreen() {
     useCallback(() => setMenuOpen(false), [token]),
   );
   useBackHandler(menuOpen, () => setMenuOpen(false));
+  const menuButton = useRef<FocusTarget>(null);
+  const dismissMenu = useCallback(() => {
+    setMenuOpen(false);
+    moveFocus(menuButton.current);
+  }, []);
   const dramas = data?.dramas ?? NO_DRAMAS;
   const featured = data?.featured ?? NO_DRAMAS;
   const listToken = data?.token;
@@ -92,17 +101,27 @@ export default function HomeScreen() {
   return (
     <View style={styles.page}>
       <ScrollView
+        ref={scrollRef}
+        style={scrollStyle}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         nestedScrollEnabled
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ paddingBottom: tabBar.scrollRoom }}
       >
-        <Header onToggle={() => setMenuOpen((open) => !open)} expanded={menuOpen} />
+        <Header
+          onToggle={() => setMenuOpen((open) => !open)}
+          expanded={menuOpen}
+          buttonRef={menuButton}
+        />
         {featured.length > 0 && <PosterCarousel items={featured} />}
-        <ContinueRow />
+        <View onLayout={onPartLayout}>
+          <ContinueRow />
+        </View>
         {content}
       </ScrollView>
       <BottomTab />
-      {menuOpen && <HomeMenu onClose={() => setMenuOpen(false)} />}
+      {menuOpen && <HomeMenu onClose={() => setMenuOpen(false)} onDismiss={dismissMenu} />}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -49,7 +49,7 @@ function failureOf<T>(load: ServerState<T>): string | null {
 
 export default function MineScreen() {
   const router = useRouter();
-  const { token, user, signOut } = useAuth();
+  const { token, user, ready, signOut } = useAuth();
   const positions = useEpisodePositions();
   const tabBar = useTabBarHeight();
   // Each part loads on every focus and token change, in this order, and fails on its own.
@@ -118,9 +118,11 @@ export default function MineScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ headerShown: false }} />
       <ScrollView contentContainerStyle={{ paddingBottom: tabBar.scrollRoom }}>
-        <ProfileBanner user={signedIn ? user : null} onLogin={() => router.push('/login')} />
+        <ProfileBanner
+          user={ready ? (signedIn ? user : null) : undefined}
+          onLogin={() => router.push('/login')}
+        />
         {signedIn ? (
           <>
             <Totals stats={stats} />

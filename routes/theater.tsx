@@ -8,6 +8,7 @@ import { useAuth } from '../auth';
 import { BottomTab, useTabBarHeight } from '../components/BottomTab';
 import { EpisodeActions } from '../features/player/EpisodeActions';
 import { FeedVideo, useFeedPageHeight } from '../features/player/FeedVideo';
+import { useFeedKeys } from '../features/player/useFeedKeys';
 import { useShareEpisode } from '../features/player/useShareEpisode';
 import { useToggleLike } from '../features/player/useToggleLike';
 import { useFeed, usePageDetail } from '../hooks/queries/episode';
@@ -59,6 +60,8 @@ export default function TheaterScreen() {
     list.current?.scrollToOffset({ offset: current * pageHeight, animated: false });
   }, [pageHeight, current]);
 
+  const pauseToggle = useFeedKeys(list, current, items.length, pageHeight, focused);
+
   const scroll = useScrollSettle(({ y }) => {
     const last = items.length - 1;
     if (last < 0) return;
@@ -94,6 +97,7 @@ export default function TheaterScreen() {
         episode={item}
         isActive={focused && index === current}
         onDoubleTap={handleDoubleTap}
+        pauseToggle={pauseToggle}
       />
     ) : (
       <View style={[styles.placeholder, { height: pageHeight }]} />

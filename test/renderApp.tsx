@@ -23,6 +23,7 @@ const STAND_IN_NAMES = {
   'my-dramas/[id]': 'my-drama',
   upload: 'upload',
   theater: 'theater',
+  '+not-found': 'not-found',
 };
 
 export type RouteName = keyof typeof STAND_IN_NAMES;

@@ -52,6 +52,8 @@ export const colors = {
   sheetChoice: 'rgba(255,255,255,0.1)',
   /** Behind video. */
   media: '#000000',
+  /** The page around the app's column in a wide browser window. */
+  page: '#121220',
   /** Drop shadows. */
   shadow: '#000000',
   /** A pill or tag over video, and the shade under the publish dialog's blur. */

@@ -33,7 +33,8 @@ export function AuthLayout({ tagline, children }: AuthLayoutProps) {
             {logo ? (
               <Image source={{ uri: logo }} style={styles.logo} accessibilityIgnoresInvertColors />
             ) : null}
-            <Text style={styles.title}>{title}</Text>
+            {/* Until the settings answer, a blank line of the title's height. */}
+            <Text style={styles.title}>{title ?? '\u00a0'}</Text>
           </View>
           <Text style={styles.tagline}>{tagline}</Text>
           <View style={styles.card}>{children}</View>

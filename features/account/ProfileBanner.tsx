@@ -9,8 +9,11 @@ import { firstUnit } from '../../lib/unicode';
 import { colors, fontSizes, gradient, radius, spacing } from '../../theme';
 
 type ProfileBannerProps = {
-  /** The signed-in user, or null for the signed-out form, which is one control to the login. */
-  user: User | null;
+  /**
+   * The signed-in user, or null for the signed-out form, which is one control to the login;
+   * undefined while the sign-in is not known yet, which draws the row's shape and nothing in it.
+   */
+  user: User | null | undefined;
   onLogin: () => void;
 };
 
@@ -32,6 +35,20 @@ function Banner({ children }: { children: ReactNode }) {
 
 /** The personal centre's banner: the user's avatar, name and e-mail, or a way to log in. */
 export function ProfileBanner({ user, onLogin }: ProfileBannerProps) {
+  if (user === undefined) {
+    return (
+      <Banner>
+        <View style={styles.profile} aria-hidden testID="profile-placeholder">
+          <View style={styles.avatar} />
+          <View style={styles.profileText}>
+            {/* Blank lines of the two texts' own heights. */}
+            <Text style={styles.name}>{BLANK}</Text>
+            <Text style={styles.email}>{BLANK}</Text>
+          </View>
+        </View>
+      </Banner>
+    );
+  }
   if (!user) {
     return (
       <Banner>
@@ -76,6 +93,8 @@ export function ProfileBanner({ user, onLogin }: ProfileBannerProps) {
     </Banner>
   );
 }
+
+const BLANK = '\u00a0';
 
 const styles = StyleSheet.create({
   banner: {

@@ -6,7 +6,7 @@ import { useAuth } from '../../auth';
 import { useEpisodePositions } from '../../hooks/useEpisodePositions';
 import {
   type ContinueEntry,
-  continueFrom,
+  continuePath,
   continueWatching,
   watchedShare,
 } from '../../lib/episodePositions';
@@ -16,14 +16,6 @@ import { colors, fontSizes, radius, spacing } from '../../theme';
 import { SectionHeading } from './SectionHeading';
 
 const CARD_WIDTH = 112;
-
-/** The player's path for a card: where the episode was left, or its start when it was seen out. */
-function continuePath(entry: ContinueEntry): string {
-  const from = continueFrom(entry.position, entry.duration);
-  // To a tenth of a second: the address stays short, and the place is as good.
-  const at = Math.floor(from * 10) / 10;
-  return at > 0 ? `/play/${entry.episode_id}?at=${at}` : `/play/${entry.episode_id}`;
-}
 
 /**
  * The home's "继续观看": for each drama the viewer watched, the episode where they are, the most
@@ -51,7 +43,7 @@ export function ContinueRow() {
 
   if (!token || cards.length === 0) return null;
   return (
-    <View>
+    <View testID="continue-row">
       <SectionHeading>继续观看</SectionHeading>
       <ScrollView
         horizontal
@@ -83,7 +75,7 @@ function ContinueCard({ entry }: { entry: ContinueEntry }) {
       role="button"
       // Named by what it shows, as the home's other cards are: its drama and episode, after a
       // missing cover's placeholder.
-      onPress={() => router.push(continuePath(entry))}
+      onPress={() => router.push(continuePath(entry.episode_id, entry.position, entry.duration))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {entry.cover_url && !coverFailed ? (

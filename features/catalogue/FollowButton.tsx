@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Drama, toggleFavorite } from '../../api';
 import { useAuth } from '../../auth';
@@ -56,6 +56,16 @@ export function FollowButton({ drama, returnPath }: FollowButtonProps) {
     }
   };
 
+  // Until the sign-in is restored, and signed in until the favourites answer, the button's place
+  // holds its shape with nothing in it: neither state may show before it is known.
+  if (!ready || (token !== null && followed === null)) {
+    return (
+      <View style={[styles.button, styles.pending]} aria-hidden testID="follow-placeholder">
+        <Text style={styles.text}>{BLANK}</Text>
+      </View>
+    );
+  }
+
   const on = followed === true;
   const text = on ? '已追剧' : '追剧';
   return (
@@ -63,8 +73,9 @@ export function FollowButton({ drama, returnPath }: FollowButtonProps) {
       role="button"
       aria-label={text}
       aria-pressed={on}
-      // Until the sign-in is restored, whether to ask or to sign in is not known either.
-      disabled={busy || !ready || (token !== null && followed === null)}
+      aria-busy={busy}
+      // Never disabled while a toggle is on its way: a disabled control lets the focus go, and the
+      // keyboard user would be left on the page. The flag above takes the second press.
       onPress={handlePress}
       style={({ pressed }) => [styles.button, on && styles.on, pressed && styles.pressed]}
     >
@@ -72,6 +83,8 @@ export function FollowButton({ drama, returnPath }: FollowButtonProps) {
     </Pressable>
   );
 }
+
+const BLANK = '\u00a0';
 
 const styles = StyleSheet.create({
   button: {
@@ -84,6 +97,8 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     backgroundColor: colors.surface,
   },
+  // As wide as the button that says "追剧".
+  pending: { minWidth: 2 * fontSizes.subtitle + 2 * spacing.md + 2, borderColor: colors.border },
   on: { borderColor: colors.border, backgroundColor: colors.surfaceHigh },
   pressed: { opacity: 0.85 },
   // The theme's primary on white falls short of a readable contrast; its border carries the colour.

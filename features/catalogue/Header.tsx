@@ -1,19 +1,23 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { useSiteSettings } from '../../hooks/queries/siteSettings';
+import type { FocusTarget } from '../../platform/keys';
 import { colors, fontSizes, gradient, radius, spacing } from '../../theme';
 
 type HeaderProps = {
   onToggle: () => void;
   /** Whether the menu that the button opens is open, for screen readers. */
   expanded?: boolean;
+  /** The menu button, for the focus to come back to when the menu closes. */
+  buttonRef?: Ref<NonNullable<FocusTarget>>;
 };
 
 /** The site banner: logo, title and the menu button. */
-export function Header({ onToggle, expanded = false }: HeaderProps) {
+export function Header({ onToggle, expanded = false, buttonRef }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const { title, logo } = useSiteSettings();
 
@@ -34,11 +38,13 @@ export function Header({ onToggle, expanded = false }: HeaderProps) {
             accessibilityIgnoresInvertColors
           />
         )}
+        {/* Until the settings answer, a blank line of the title's height. */}
         <Text style={styles.title} numberOfLines={1}>
-          {title}
+          {title ?? '\u00a0'}
         </Text>
       </View>
       <Pressable
+        ref={buttonRef}
         role="button"
         aria-label="菜单"
         aria-expanded={expanded}

@@ -1,30 +1,92 @@
 import { useRouter } from 'expo-router';
+import { type Ref, useEffect, useRef } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { avatarUrl } from '../../api';
 import { useAuth } from '../../auth';
 import { firstUnit } from '../../lib/unicode';
+import {
+  type FocusTarget,
+  hasFocus,
+  moveFocus,
+  onPageKey,
+  pressOnSpace,
+} from '../../platform/keys';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 
-type MenuProps = { onClose: () => void };
+type MenuProps = {
+  onClose: () => void;
+  /** Escape, or a tap beside the menu: closed without a choice, the focus goes back to its button. */
+  onDismiss: () => void;
+};
 
-/** The home screen's menu over the banner: the user and their ways, or the ways to sign in. */
-export function HomeMenu({ onClose }: MenuProps) {
+/**
+ * The home screen's menu over the banner: the user and their ways, or the ways to sign in, and
+ * while the sign-in is not known yet, rows of the same height with nothing in them. It takes the
+ * focus to its first entry when it opens and keeps it among its entries (Tab and Shift+Tab go
+ * round); Escape closes it.
+ */
+export function HomeMenu({ onClose, onDismiss }: MenuProps) {
   const router = useRouter();
-  const { token, user, signOut } = useAuth();
+  const { token, user, ready, signOut } = useAuth();
   const top = (StatusBar.currentHeight ?? 0) + 60;
+  // The entries in their order, for the focus to go round; no menu has more than three.
+  const firstRef = useRef<FocusTarget>(null);
+  const secondRef = useRef<FocusTarget>(null);
+  const thirdRef = useRef<FocusTarget>(null);
+  const signedIn = Boolean(token && user);
+
+  useEffect(() => {
+    if (ready) moveFocus(firstRef.current);
+  }, [ready, signedIn]);
+
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(
+    () =>
+      onPageKey((press) => {
+        if (press.key === 'Escape') {
+          press.preventDefault();
+          dismiss.current();
+          return;
+        }
+        if (press.key !== 'Tab') return;
+        const shown = [firstRef, secondRef, thirdRef]
+          .map((entry) => entry.current)
+          .filter((node) => node !== null);
+        if (shown.length === 0) return;
+        press.preventDefault();
+        const at = shown.findIndex(hasFocus);
+        const step = press.shiftKey ? -1 : 1;
+        moveFocus(shown[at < 0 ? 0 : (at + step + shown.length) % shown.length]);
+      }),
+    [],
+  );
 
   const act = (then: () => void) => () => {
     onClose();
     then();
   };
 
-  let entries;
-  if (token && user) {
+  let rows;
+  if (!ready) {
+    rows = (
+      <View aria-hidden testID="menu-placeholder">
+        <View style={styles.entry}>
+          <Text style={styles.entryText}>{BLANK}</Text>
+        </View>
+        <View style={styles.entry}>
+          <Text style={styles.entryText}>{BLANK}</Text>
+        </View>
+      </View>
+    );
+  } else if (token && user) {
     const name = user.nickname || user.name || '用户';
     const avatar = avatarUrl(user);
     const initial = firstUnit(user.nickname || user.name || '用').toUpperCase();
-    entries = (
+    rows = (
       <>
         <View style={styles.user}>
           {avatar ? (
@@ -42,16 +104,34 @@ export function HomeMenu({ onClose }: MenuProps) {
             {name}
           </Text>
         </View>
-        <MenuEntry label="我的短剧" onPress={act(() => router.push('/my-dramas'))} />
-        <MenuEntry label="个人中心" onPress={act(() => router.push('/mine'))} />
-        <MenuEntry label="退出登录" onPress={act(() => signOut())} />
+        <MenuEntry
+          label="我的短剧"
+          onPress={act(() => router.push('/my-dramas'))}
+          entryRef={firstRef}
+        />
+        <MenuEntry
+          label="个人中心"
+          onPress={act(() => router.push('/mine'))}
+          entryRef={secondRef}
+        />
+        <MenuEntry label="退出登录" onPress={act(() => signOut())} entryRef={thirdRef} />
       </>
     );
   } else {
-    entries = (
+    rows = (
       <>
-        <LinkEntry label="登录" onRow={onClose} onLink={() => router.push('/login')} />
-        <LinkEntry label="注册" onRow={onClose} onLink={() => router.push('/register')} />
+        <LinkEntry
+          label="登录"
+          onRow={onClose}
+          onLink={() => router.push('/login')}
+          entryRef={firstRef}
+        />
+        <LinkEntry
+          label="注册"
+          onRow={onClose}
+          onLink={() => router.push('/register')}
+          entryRef={secondRef}
+        />
       </>
     );
   }
@@ -62,23 +142,27 @@ export function HomeMenu({ onClose }: MenuProps) {
     <Pressable
       accessible={false}
       tabIndex={-1}
-      onPress={onClose}
+      onPress={onDismiss}
       style={styles.backdrop}
       testID="menu-backdrop"
     >
       <Pressable role="menu" aria-label="菜单" onPress={onClose} style={[styles.panel, { top }]}>
-        {entries}
+        {rows}
       </Pressable>
     </Pressable>
   );
 }
 
-function MenuEntry({ label, onPress }: { label: string; onPress: () => void }) {
+type EntryProps = { label: string; entryRef: Ref<NonNullable<FocusTarget>> };
+
+function MenuEntry({ label, onPress, entryRef }: EntryProps & { onPress: () => void }) {
   return (
     <Pressable
+      ref={entryRef}
       role="menuitem"
       aria-label={label}
       onPress={onPress}
+      {...pressOnSpace(onPress)}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
       <Text style={styles.entryText}>{label}</Text>
@@ -94,11 +178,8 @@ function LinkEntry({
   label,
   onRow,
   onLink,
-}: {
-  label: string;
-  onRow: () => void;
-  onLink: () => void;
-}) {
+  entryRef,
+}: EntryProps & { onRow: () => void; onLink: () => void }) {
   return (
     <Pressable
       accessible={false}
@@ -107,13 +188,20 @@ function LinkEntry({
       style={styles.entry}
       testID={`menu-row-${label}`}
     >
-      <Pressable role="menuitem" aria-label={label} onPress={onLink}>
+      <Pressable
+        ref={entryRef}
+        role="menuitem"
+        aria-label={label}
+        onPress={onLink}
+        {...pressOnSpace(onLink)}
+      >
         <Text style={[styles.entryText, styles.link]}>{label}</Text>
       </Pressable>
     </Pressable>
   );
 }
 
+const BLANK = '\u00a0';
 const AVATAR_SIZE = 44;
 
 const styles = StyleSheet.create({

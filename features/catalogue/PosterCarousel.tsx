@@ -7,13 +7,13 @@ import {
   type ScrollViewInstance,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
 import type { Drama } from '../../api';
 import { Cover } from '../../components/Cover';
 import { type ScrollOffset, useScrollSettle } from '../../hooks/useScrollSettle';
+import { useScreenSize } from '../../hooks/useScreenSize';
 import { formatCount } from '../../lib/format';
 import { colors, fontSizes, spacing } from '../../theme';
 import { openDrama } from './openDrama';
@@ -40,7 +40,7 @@ function episodeTotal(drama: Drama): number {
 /** The featured dramas as a row of large posters that advances by itself. */
 export function PosterCarousel({ items }: PosterCarouselProps) {
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { poster, step, edge } = carouselGeometry(width);
   const scroller = useRef<ScrollViewInstance>(null);
   const index = useRef(0);

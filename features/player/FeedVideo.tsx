@@ -1,14 +1,16 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FeedItem } from '../../api';
+import { useScreenSize } from '../../hooks/useScreenSize';
 import { episodeLabel, episodeName } from '../../lib/episodeTitle';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
 import { useTabBarHeight } from '../../components/BottomTab';
 import { slopFor, WebHitSlop } from '../../components/HitSlop';
 import { useQualityChoice } from './useQualityChoice';
+import type { PauseToggle } from './useFeedKeys';
 import { VideoSurface } from './VideoSurface';
 
 /**
@@ -16,7 +18,7 @@ import { VideoSurface } from './VideoSurface';
  * page; a resize, split screen or a browser's toolbar coming or going gives every page the new one.
  */
 export function useFeedPageHeight(): number {
-  return useWindowDimensions().height;
+  return useScreenSize().height;
 }
 
 type FeedVideoProps = {
@@ -24,6 +26,8 @@ type FeedVideoProps = {
   isActive: boolean;
   /** A double tap on the page; keep it the same function, so that pages are not drawn again. */
   onDoubleTap?: () => void;
+  /** Where the page in view puts how to pause or resume it, for the keyboard. */
+  pauseToggle?: PauseToggle;
 };
 
 /** Feed pages loop their videos. */
@@ -38,6 +42,7 @@ export const FeedVideo = memo(function FeedVideo({
   episode,
   isActive,
   onDoubleTap,
+  pauseToggle,
 }: FeedVideoProps) {
   const tabBar = useTabBarHeight();
   const router = useRouter();
@@ -56,6 +61,7 @@ export const FeedVideo = memo(function FeedVideo({
         uri={uri}
         active={isActive}
         onDoubleTap={onDoubleTap}
+        pauseToggle={pauseToggle}
         videoStyle={{ height: height - tabBar.bar }}
         inPager
       />

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type GestureResponderEvent,
@@ -14,6 +14,7 @@ import {
 import { type Player, PlayerView } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
 import { LikeHeart } from './LikeHeart';
+import type { PauseToggle } from './useFeedKeys';
 import { type TapPoint, useDoubleTap } from './useDoubleTap';
 import { useHoldToSpeed } from './useHoldToSpeed';
 import { usePlaybackIntent } from './usePlaybackIntent';
@@ -49,6 +50,8 @@ type VideoSurfaceProps = {
   speedBadgeTop?: number;
   /** The surface is a page of a pager, which moves over its neighbours. */
   inPager?: boolean;
+  /** Holds how to pause or resume this video while it is active, for a key to do it. */
+  pauseToggle?: PauseToggle;
 };
 
 /**
@@ -70,10 +73,27 @@ export function VideoSurface({
   onDoubleTap,
   speedBadgeTop = spacing.sm,
   inPager = false,
+  pauseToggle: pauseToggleRef,
 }: VideoSurfaceProps) {
   const intent = usePlaybackIntent(player, { uri, active, startKey, startAt });
   const { paused, failed, waiting } = intent;
   const hold = useHoldToSpeed(player, active, () => !intent.isPaused() && !!uri);
+
+  // One function for the key, which always pauses or resumes as a tap would now.
+  const toggleNow = useRef(intent.togglePause);
+  useLayoutEffect(() => {
+    toggleNow.current = intent.togglePause;
+  });
+  const keyToggle = useCallback(() => {
+    toggleNow.current();
+  }, []);
+  useLayoutEffect(() => {
+    if (!active || !pauseToggleRef) return;
+    pauseToggleRef.current = keyToggle;
+    return () => {
+      if (pauseToggleRef.current === keyToggle) pauseToggleRef.current = null;
+    };
+  }, [active, pauseToggleRef, keyToggle]);
 
   const [hearts, setHearts] = useState<(TapPoint & { key: number })[]>([]);
   const heartCount = useRef(0);

@@ -6,8 +6,11 @@ import { useServerState } from './useServerState';
 const DEFAULT_TITLE = '短剧 App';
 
 export type SiteBrand = {
-  /** The site's title, or "短剧 App" when the settings give none. */
-  title: string;
+  /**
+   * The site's title, or "短剧 App" when the settings give none or fail; null until they have
+   * answered, so that no title shows that is about to change.
+   */
+  title: string | null;
   /** The logo's URL as the settings give it (never normalised), or null when there is none. */
   logo: string | null;
 };
@@ -19,13 +22,13 @@ export function settingsQuery(sent?: SentAhead): Query<SiteSettings> {
 
 /**
  * The site's title and logo for a banner or a brand row, asked for once when it first shows; each
- * user asks on its own. Until the answer, and after a failure, the default title and no logo.
+ * user asks on its own. Until the answer no title and no logo; after a failure, the default title.
  */
 export function useSiteSettings(): SiteBrand {
-  const settings = useServerState(settingsQuery()).data;
+  const { data: settings, loading } = useServerState(settingsQuery());
   const logo = settings?.site_logo;
   return {
-    title: settings?.site_title || DEFAULT_TITLE,
+    title: loading ? null : settings?.site_title || DEFAULT_TITLE,
     logo: typeof logo === 'string' && logo !== '' ? logo : null,
   };
 }

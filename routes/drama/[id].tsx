@@ -43,8 +43,9 @@ function DramaDetailScreen({ id }: { id: number }) {
   const { token, ready } = useAuth();
   // The player's record is asked for with the tap, for the player to take (signed in only:
   // signed out, the route guard turns the move to the login screen).
-  const play = (episodeId: number) =>
-    moveWithRequests(router, { name: 'play', id: episodeId }, ready ? token : null);
+  // `at` rides on the move only: the requests are the episode's own.
+  const play = (episodeId: number, path?: string) =>
+    moveWithRequests(router, { name: 'play', id: episodeId }, ready ? token : null, path);
 
   if (loading) {
     return (
@@ -63,7 +64,7 @@ function DramaDetailScreen({ id }: { id: number }) {
   }
 
   // Drawn once the device has said which episode to offer, so that it does not change under a tap.
-  const playFrom = resumed === undefined ? undefined : (resumed ?? episodes[0]);
+  const playFrom = resumed === undefined ? undefined : (resumed?.episode ?? episodes[0]);
 
   const header = (
     <View>
@@ -75,7 +76,9 @@ function DramaDetailScreen({ id }: { id: number }) {
           testID="drama-cover"
         />
         <View style={styles.facts}>
-          <Text style={styles.title}>{drama.title}</Text>
+          <Text role={drama.title ? 'heading' : undefined} style={styles.title}>
+            {drama.title}
+          </Text>
           <Text style={styles.synopsis}>{drama.description || NO_SYNOPSIS}</Text>
           <Text style={styles.meta}>
             {`${formatTimes(drama.views_count)} · ${formatTimes(drama.likes_count)} 赞`}
@@ -83,9 +86,9 @@ function DramaDetailScreen({ id }: { id: number }) {
           <View style={styles.actions}>
             {playFrom && (
               <GradientButton
-                title={resumed ? `从第 ${resumed.episode_number} 集继续` : '开始观看'}
+                title={resumed ? `从第 ${resumed.episode.episode_number} 集继续` : '开始观看'}
                 // Signed out, the route guard turns this to the login screen, as for any row.
-                onPress={() => play(playFrom.id)}
+                onPress={() => play(playFrom.id, resumed?.path)}
               />
             )}
             <FollowButton drama={drama} returnPath={`/drama/${id}`} />
