@@ -215,11 +215,16 @@ test('"从第 n 集继续" starts the episode where it was left', async ({ page,
   await signIn(page, backend);
   await page.goto(`/play/${episodeId}`);
   await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(6);
+  // Paused, the position is kept at once (while playing, at most every 5 s; a reload of the page
+  // is no leaving the app sees).
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+  const left = await videoTime(page);
   await page.goto(`/drama/${dramaId}`);
   await page.getByRole('button', { name: '从第 1 集继续' }).click();
   await expect(page).toHaveURL(new RegExp(`/play/${episodeId}\\?at=\\d`));
   await expect.poll(() => page.evaluate(() => document.querySelector('video')?.paused)).toBe(false);
-  expect(await videoTime(page)).toBeGreaterThan(5.5);
+  expect(await videoTime(page)).toBeGreaterThan(left - 0.5);
   await expect(page.getByText(/上次看到/)).toHaveCount(0);
 });
 

@@ -12,11 +12,11 @@ import { EpisodeProgress, useEpisodeProgress } from '../../components/EpisodePro
 import { FollowButton } from '../../features/catalogue/FollowButton';
 import { useLatestWatched } from '../../features/catalogue/useLatestWatched';
 import { useDrama } from '../../hooks/queries/drama';
+import { useRecordId } from '../../hooks/useRecordId';
 import { moveWithRequests } from '../../navigation/screens';
 import { episodeName } from '../../lib/episodeTitle';
 import { publishedEpisodes } from '../../lib/episodes';
 import { formatTimes } from '../../lib/format';
-import { idParam } from '../../lib/routeId';
 import { LOADING, NO_SYNOPSIS } from '../../lib/texts';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 
@@ -26,7 +26,7 @@ function durationText(duration: Episode['duration']): string | null {
 }
 
 export default function DramaDetailRoute() {
-  const id = idParam(useLocalSearchParams<{ id: string }>().id);
+  const id = useRecordId(useLocalSearchParams<{ id: string }>().id);
   return id === null ? <NotFound /> : <DramaDetailScreen id={id} />;
 }
 

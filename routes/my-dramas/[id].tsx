@@ -18,8 +18,8 @@ import { WorkbenchDramaCard } from '../../features/creator/WorkbenchDramaCard';
 import { useGoBack } from '../../hooks/useGoBack';
 import { dramaUpdated, useOwnDrama } from '../../hooks/queries/drama';
 import { type Flight, useSingleFlight } from '../../hooks/useSingleFlight';
+import { useRecordId } from '../../hooks/useRecordId';
 import { pickExtension } from '../../lib/extensions';
-import { idParam } from '../../lib/routeId';
 import { messageOf, SIGN_IN_EXPIRED } from '../../lib/texts';
 import {
   type PickedFile,
@@ -31,7 +31,7 @@ import { FormScroller } from '../../platform/keyboard';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 
 export default function UploadEpisodeRoute() {
-  const id = idParam(useLocalSearchParams<{ id: string }>().id);
+  const id = useRecordId(useLocalSearchParams<{ id: string }>().id);
   return id === null ? <NotFound /> : <UploadEpisodeScreen dramaId={id} />;
 }
 

@@ -24,8 +24,8 @@ import { VideoSurface } from '../../features/player/VideoSurface';
 import { useEpisode } from '../../hooks/queries/episode';
 import { pathOf } from '../../navigation/screens';
 import { useGoBack } from '../../hooks/useGoBack';
+import { useRecordId } from '../../hooks/useRecordId';
 import { displayTitle, episodeName } from '../../lib/episodeTitle';
-import { idParam } from '../../lib/routeId';
 import { LOADING } from '../../lib/texts';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
@@ -43,7 +43,7 @@ function startAtParam(at: string | string[] | undefined): number | null {
 
 export default function PlayRoute() {
   const params = useLocalSearchParams<{ id: string; at?: string }>();
-  const id = idParam(params.id);
+  const id = useRecordId(params.id);
   // Opened to continue (the home's "继续观看"), the video starts where it was left; opened from
   // anywhere else, it starts from its start.
   return id === null ? <NotFound /> : <PlayScreen id={id} startAt={startAtParam(params.at)} />;
