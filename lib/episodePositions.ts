@@ -37,7 +37,7 @@ export type PositionReport = {
 export const POSITIONS_LIMIT = 200;
 
 /** Nearer the start or the end than this, an episode counts as not left part-way. */
-export const RESUME_MARGIN_S = 3;
+const RESUME_MARGIN_S = 3;
 
 const KEY_PREFIX = 'episode_positions:';
 
@@ -141,7 +141,7 @@ export function latestOf(
 }
 
 /** The most "继续观看" cards on the home screen. */
-export const CONTINUE_LIMIT = 10;
+const CONTINUE_LIMIT = 10;
 
 /** An entry that a "继续观看" card can show: one that knows its drama and episode number. */
 export type ContinueEntry = EpisodePosition & { drama_id: number; episode_number: number };

@@ -68,8 +68,8 @@ export const colors = {
   action: '#8b5cf6',
 } as const;
 
-/** The brand gradient: buttons, the home banner, the profile band, the sign-in backgrounds. */
+/**
+ * The brand gradient: the face of the main button (GradientButton; `colors.action` is its solid
+ * twin), the home banner, the profile band, the sign-in backgrounds.
+ */
 export const gradient = [colors.gradientStart, colors.gradientEnd] as const;
-
-/** The face of the app's main button (GradientButton); `colors.action` is its solid twin. */
-export const actionGradient = gradient;

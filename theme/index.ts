@@ -1,4 +1,4 @@
-export { actionGradient, colors, gradient } from './colors';
+export { colors, gradient } from './colors';
 export { fontSizes } from './typography';
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 20 } as const;

@@ -22,7 +22,7 @@ import { usePlaybackIntent } from './usePlaybackIntent';
 const HOLD_MS = 500;
 
 /** Shown in place of the paused badge when the video cannot be loaded or played. */
-export const VIDEO_FAILED = '视频加载失败';
+const VIDEO_FAILED = '视频加载失败';
 
 type VideoSurfaceProps = {
   /** The player, from `usePlayer` in the component that owns it. */
