@@ -34,7 +34,7 @@ export function Toast() {
   if (!message) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <View style={styles.card} accessibilityLiveRegion="polite" accessibilityRole="alert">
+      <View style={styles.card} aria-live="polite" role="alert">
         <Text style={styles.text}>{message}</Text>
       </View>
     </View>

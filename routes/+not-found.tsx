@@ -1,8 +1,9 @@
 import { Stack, useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GradientButton } from '../components/GradientButton';
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, spacing } from '../theme';
+import { Text } from '../components/Text';
 
 /** What an unknown link opens: a plain way home in place of the router's own English page. */
 export default function NotFoundScreen() {
@@ -10,7 +11,9 @@ export default function NotFoundScreen() {
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ title: '页面不存在', headerShown: false }} />
-      <Text style={styles.title}>页面不存在</Text>
+      <Text preset="heading" style={styles.title}>
+        页面不存在
+      </Text>
       <GradientButton title="返回首页" onPress={() => router.replace('/')} style={styles.home} />
     </View>
   );
@@ -24,6 +27,6 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.background,
   },
-  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
+  title: { color: colors.text },
   home: { marginTop: spacing.lg, minWidth: 160 },
 });

@@ -1,5 +1,5 @@
 export { colors, gradient } from './colors';
-export { fontSizes } from './typography';
+export { fontSizes, type TextPreset, textPresets } from './typography';
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 20 } as const;
 

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { TextField } from '../../components/TextField';
 import { colors, fontSizes, radius, spacing } from '../../theme';
+import { Text } from '../../components/Text';
 
 type DeleteAccountDialogProps = {
   visible: boolean;
@@ -36,14 +37,16 @@ export function DeleteAccountDialog({
       aria-label="删除账号"
     >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.title}>删除账号</Text>
+        <View style={styles.dialog} aria-modal>
+          <Text preset="heading" style={styles.title}>
+            删除账号
+          </Text>
           <Text style={styles.message}>
             确定要删除账号吗？删除后所有数据将永久丢失，此操作不可恢复。请输入当前账号密码以确认。
           </Text>
           <TextField
             look="dialog"
-            accessibilityLabel="账号密码"
+            aria-label="账号密码"
             value={password}
             onChangeText={onChangePassword}
             placeholder="请输入账号密码"
@@ -93,7 +96,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg - 4,
     gap: spacing.md,
   },
-  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
+  title: { color: colors.text },
   message: { color: colors.textSecondary, fontSize: fontSizes.body, lineHeight: 21 },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: {

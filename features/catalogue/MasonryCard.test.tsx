@@ -40,16 +40,12 @@ function Harness({ drama: initial = DRAMA, favorited = false, withToggle = true 
         favorited={favorited}
         onToggleFavorite={withToggle ? (d) => toggled.push(d) : undefined}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="重载"
-        onPress={() => setDrama({ ...drama })}
-      >
+      <Pressable role="button" aria-label="重载" onPress={() => setDrama({ ...drama })}>
         <Text>重载</Text>
       </Pressable>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="换封面"
+        role="button"
+        aria-label="换封面"
         onPress={() => setDrama({ ...drama, cover_url: 'http://cdn.test/covers/other.png' })}
       >
         <Text>换封面</Text>
