@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   card: {
     maxWidth: '80%',
     borderRadius: 14,
-    backgroundColor: 'rgba(20,20,30,0.86)', // a one-off: the toast's dark card
+    backgroundColor: colors.toastCard,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.onMediaFill,
     paddingHorizontal: spacing.md,

@@ -68,13 +68,13 @@ function episodeNumber(value: unknown): number | undefined {
 }
 
 function isPosition(entry: unknown): entry is EpisodePosition {
-  const held = entry as Partial<EpisodePosition> | null;
+  const candidate = entry as Partial<EpisodePosition> | null;
   return (
-    typeof held === 'object' &&
-    held !== null &&
-    isId(held.episode_id) &&
-    isSeconds(held.position) &&
-    typeof held.updated_at === 'number'
+    typeof candidate === 'object' &&
+    candidate !== null &&
+    isId(candidate.episode_id) &&
+    isSeconds(candidate.position) &&
+    typeof candidate.updated_at === 'number'
   );
 }
 
@@ -123,7 +123,7 @@ export function withPosition(
     cover_url: textOf(report.coverUrl) ?? earlier?.cover_url,
     episode_number: episodeNumber(report.episodeNumber) ?? earlier?.episode_number,
   };
-  const others = list.filter((held) => held.episode_id !== report.episodeId);
+  const others = list.filter((entry) => entry.episode_id !== report.episodeId);
   return [entry, ...others].slice(0, POSITIONS_LIMIT);
 }
 
@@ -136,8 +136,8 @@ export function latestOf(
   list: EpisodePosition[],
   episodeIds: readonly number[],
 ): EpisodePosition | null {
-  const wanted = new Set(episodeIds);
-  return list.find((entry) => wanted.has(entry.episode_id)) ?? null;
+  const asked = new Set(episodeIds);
+  return list.find((entry) => asked.has(entry.episode_id)) ?? null;
 }
 
 /** The most "继续观看" cards on the home screen. */

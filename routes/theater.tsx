@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   prompt: { alignItems: 'center', paddingHorizontal: spacing.lg },
   promptTitle: { color: colors.onMedia },
   promptLine: {
-    color: 'rgba(255,255,255,0.65)', // a one-off: the sign-in prompt's second line
+    color: colors.onMediaSecondary,
     fontSize: fontSizes.body,
     marginTop: spacing.sm,
     marginBottom: spacing.lg,

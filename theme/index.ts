@@ -1,4 +1,4 @@
-export { colors, gradient } from './colors';
+export { colors, gradient, systemDialogColors } from './colors';
 export { fontSizes, type TextPreset, textPresets } from './typography';
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 20 } as const;

@@ -85,7 +85,7 @@ export function DeleteAccountDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)', // a one-off: this dialog's own dim
+    backgroundColor: colors.dialogShadeStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },

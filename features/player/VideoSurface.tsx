@@ -79,7 +79,7 @@ export function VideoSurface({
   const heartCount = useRef(0);
   const showHeart = (point: TapPoint, first: boolean) => {
     const key = ++heartCount.current;
-    setHearts((shown) => [...shown, { ...point, key }]);
+    setHearts((drawn) => [...drawn, { ...point, key }]);
     if (first) onDoubleTap?.();
   };
   const tap = useDoubleTap(intent.togglePause, onDoubleTap ? showHeart : undefined);
@@ -130,7 +130,7 @@ export function VideoSurface({
               key={heart.key}
               x={heart.x}
               y={heart.y}
-              onDone={() => setHearts((shown) => shown.filter((held) => held.key !== heart.key))}
+              onDone={() => setHearts((drawn) => drawn.filter((other) => other.key !== heart.key))}
             />
           ))}
         </Pressable>
@@ -146,7 +146,7 @@ export function VideoSurface({
           />
         </View>
       ) : null}
-      {hold.held ? (
+      {hold.holding ? (
         <View style={[styles.speed, { top: speedBadgeTop }]} pointerEvents="none">
           <View style={styles.speedPill}>
             <Text style={styles.speedText} aria-live="polite">
