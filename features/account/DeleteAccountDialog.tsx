@@ -37,7 +37,9 @@ export function DeleteAccountDialog({
       aria-label="删除账号"
     >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} aria-modal>
+        {/* Not aria-modal: the web would put it on a plain box, where only a dialog may carry it;
+            there the Modal is the dialog already. */}
+        <View style={styles.dialog} accessibilityViewIsModal>
           <Text preset="heading" style={styles.title}>
             删除账号
           </Text>
