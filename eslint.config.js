@@ -23,7 +23,7 @@ const LAYERS = {
   hooks: ['auth', 'api', 'lib', 'platform', 'theme'],
   auth: ['api', 'lib', 'platform'],
   api: ['lib'],
-  platform: ['lib'],
+  platform: ['lib', 'theme'],
   lib: [],
   theme: [],
   e2e: ['dev-backend'],
@@ -106,7 +106,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['routes/**', 'features/**', 'components/**'],
+    files: ['routes/**', 'features/**', 'components/**', 'platform/**'],
     ignores: TESTS,
     plugins: { local: { rules: { 'theme-values': themeValues } } },
     rules: { 'local/theme-values': 'error' },

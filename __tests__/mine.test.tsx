@@ -51,8 +51,8 @@ describe('signed out', () => {
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('?')).toBeNull();
     expect(screen.getByText('登录后管理你的短剧')).toBeTruthy();
-    for (const shown of ['创意导演', '发布短剧', '我的短剧']) {
-      expect(screen.getByRole('button', { name: shown })).toBeTruthy();
+    for (const label of ['创意导演', '发布短剧', '我的短剧']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
     for (const hidden of ['点赞', '播放', '我的观看', '我的收藏', '退出登录', '删除账号']) {
       expect(screen.queryByText(hidden)).toBeNull();

@@ -8,7 +8,7 @@ import type { MessageResult } from './types';
 // the shape its type names, asset URLs made loadable, so screens neither test replies nor touch
 // URLs. A list keeps the items that pass; a record that fails, or a list that is no list, makes
 // the operation fail with this text, which screens show like any other failure.
-export const BAD_REPLY = '返回数据格式错误';
+const BAD_REPLY = '返回数据格式错误';
 
 /** A reply that is not the record or list its operation names. */
 export class BadReplyError extends UserFacingError {

@@ -60,7 +60,7 @@ function parseJson(text: string): unknown {
 }
 
 /** The headers of every request; the token, when there is one, as a bearer. */
-export function requestHeaders(token?: string | null): Record<string, string> {
+function requestHeaders(token?: string | null): Record<string, string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json',

@@ -92,15 +92,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     await Promise.all([deleteItem(TOKEN_KEY), deleteItem(USER_KEY)]);
     // Signed out already: the same value stays published.
-    setSession((held) => (held.token === null && held.user === null ? held : SIGNED_OUT));
+    setSession((current) =>
+      current.token === null && current.user === null ? current : SIGNED_OUT,
+    );
   }, [heldToken]);
 
   // While the web page is hydrated, signed out and not restored, as the page was rendered.
   const hydrated = useHydrated();
-  const shown = hydrated ? session : SIGNED_OUT;
+  const visibleSession = hydrated ? session : SIGNED_OUT;
   const value = useMemo<AuthState>(
-    () => ({ token: shown.token, user: shown.user, ready: hydrated && ready, signIn, signOut }),
-    [shown, hydrated, ready, signIn, signOut],
+    () => ({
+      token: visibleSession.token,
+      user: visibleSession.user,
+      ready: hydrated && ready,
+      signIn,
+      signOut,
+    }),
+    [visibleSession, hydrated, ready, signIn, signOut],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -6,8 +6,6 @@ import { Checkbox } from './Checkbox';
 import { MIN_TOUCH } from './HitSlop';
 import { colors, fontSizes, spacing } from '../theme';
 
-/** A one-off: the links of the agreement sentence, a lilac that reads on the gradient. */
-const LINK_LILAC = '#d8b4fe';
 const SENTENCE = '我同意《服务协议》和《隐私条款》';
 
 /** What both forms say when they are submitted without the box ticked. */
@@ -67,5 +65,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   sentence: { flex: 1, color: colors.onMedia, fontSize: fontSizes.small, lineHeight: LINE },
   sentenceError: { color: colors.danger },
-  link: { color: LINK_LILAC },
+  link: { color: colors.linkOnGradient },
 });

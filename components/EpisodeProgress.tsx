@@ -23,17 +23,17 @@ export function useEpisodeProgress(
   useFocusEffect(
     useCallback(() => {
       if (!ready) return;
-      let live = true;
-      const wanted = new Set(episodes.map((episode) => episode.id));
+      let isCurrent = true;
+      const listedIds = new Set(episodes.map((episode) => episode.id));
       all().then((list) => {
-        if (!live) return;
+        if (!isCurrent) return;
         const found = new Map<number, EpisodePosition>();
         for (const entry of list)
-          if (wanted.has(entry.episode_id)) found.set(entry.episode_id, entry);
+          if (listedIds.has(entry.episode_id)) found.set(entry.episode_id, entry);
         setKept(found);
       });
       return () => {
-        live = false;
+        isCurrent = false;
       };
       // eslint-disable-next-line react-hooks/exhaustive-deps -- `again` only asks once more.
     }, [ready, episodes, all, again]),

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { actionGradient, colors, fontSizes, radius, spacing } from '../theme';
+import { colors, gradient, fontSizes, radius, spacing } from '../theme';
 
 type GradientButtonProps = {
   title: string;
@@ -38,7 +38,7 @@ export function GradientButton({
       style={({ pressed }) => [styles.box, pressed && !blocked && styles.pressed, style]}
     >
       <LinearGradient
-        colors={actionGradient}
+        colors={gradient}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.face}

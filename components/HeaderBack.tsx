@@ -15,8 +15,8 @@ export function HeaderBack({ tintColor = colors.text }: HeaderBackProps) {
   const { goBack, label } = useGoBack();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       hitSlop={8}
       onPress={goBack}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -1,8 +1,9 @@
 import { Stack, useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, spacing } from '../theme';
 import { GradientButton } from './GradientButton';
+import { Text } from './Text';
 
 /**
  * What a link to nothing opens: an unknown path, or a record's path whose id is not one. A plain
@@ -13,7 +14,9 @@ export function NotFound() {
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ title: '页面不存在', headerShown: false }} />
-      <Text style={styles.title}>页面不存在</Text>
+      <Text preset="heading" style={styles.title}>
+        页面不存在
+      </Text>
       <GradientButton title="返回首页" onPress={() => router.replace('/')} style={styles.home} />
     </View>
   );
@@ -27,6 +30,6 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.background,
   },
-  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
+  title: { color: colors.text },
   home: { marginTop: spacing.lg, minWidth: 160 },
 });

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Drama } from '../api';
 import { publishedEpisodes } from '../lib/episodes';
 import { NO_SYNOPSIS } from '../lib/texts';
-import { colors, fontSizes, radius, spacing } from '../theme';
+import { colors, radius, spacing } from '../theme';
 import { Cover } from './Cover';
 import { StatusBadge } from './StatusBadge';
+import { Text } from './Text';
 
 type StatusDramaCardProps = { drama: Drama };
 
@@ -26,15 +27,18 @@ export function StatusDramaCard({ drama }: StatusDramaCardProps) {
       <Cover uri={drama.cover_url} style={styles.cover} resizeMode="cover" />
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text preset="label" style={styles.title} numberOfLines={1}>
             {drama.title}
           </Text>
           <StatusBadge status={drama.status} />
         </View>
-        <Text style={styles.description} numberOfLines={2}>
+        <Text preset="cardSynopsis" style={styles.description} numberOfLines={2}>
           {drama.description || NO_SYNOPSIS}
         </Text>
-        <Text style={styles.counts}>{`共 ${episodes.length} 集 · 已发布 ${published} 集`}</Text>
+        <Text
+          preset="caption"
+          style={styles.counts}
+        >{`共 ${episodes.length} 集 · 已发布 ${published} 集`}</Text>
       </View>
     </Pressable>
   );
@@ -52,7 +56,7 @@ const styles = StyleSheet.create({
   cover: { width: 104, height: 146, borderRadius: radius.sm, backgroundColor: colors.surfaceHigh },
   body: { flex: 1, justifyContent: 'center', gap: spacing.sm },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  title: { flex: 1, fontSize: fontSizes.subtitle, fontWeight: '600', color: colors.text },
-  description: { fontSize: fontSizes.small, lineHeight: 19, color: colors.textSecondary },
-  counts: { fontSize: fontSizes.caption, color: colors.textSecondary },
+  title: { flex: 1, color: colors.text },
+  description: { color: colors.textSecondary },
+  counts: { color: colors.textSecondary },
 });

@@ -35,17 +35,13 @@ export function SuccessDialog({
     <>
       {closeOnPressBeside ? (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
+          role="button"
+          aria-label="关闭"
           onPress={onClose}
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      <View
-        style={[dialogStyles.dialog, styles.column]}
-        accessibilityRole="alert"
-        pointerEvents="box-none"
-      >
+      <View style={[dialogStyles.dialog, styles.column]} role="alert" pointerEvents="box-none">
         {/* Presses here fall through to the layer behind. */}
         <View style={styles.column} pointerEvents="none">
           <SuccessTick />
@@ -56,8 +52,8 @@ export function SuccessDialog({
         {others.map((action) => (
           <Pressable
             key={action.title}
-            accessibilityRole="button"
-            accessibilityLabel={action.title}
+            role="button"
+            aria-label={action.title}
             onPress={action.onPress}
             style={styles.plain}
           >

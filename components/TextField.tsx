@@ -41,13 +41,13 @@ export function TextField({
   look = 'form',
   inputStyle,
   style,
-  accessibilityLabel,
+  'aria-label': ariaLabel,
   ...input
 }: TextFieldProps) {
   const parts = looks[look];
   const field = (
     <TextInput
-      accessibilityLabel={accessibilityLabel ?? label}
+      aria-label={ariaLabel ?? label}
       placeholderTextColor={colors.textSecondary}
       {...input}
       style={[parts.input, trailing ? styles.besideTrailing : null, inputStyle]}
@@ -84,7 +84,7 @@ export function FormMessage({ text, tone }: FormMessageProps) {
   if (!text) return null;
   return (
     <Text
-      accessibilityLiveRegion="polite"
+      aria-live="polite"
       style={[styles.message, tone === 'error' ? styles.messageError : styles.messageInfo]}
     >
       {text}

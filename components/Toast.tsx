@@ -34,7 +34,7 @@ export function Toast() {
   if (!message) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <View style={styles.card} accessibilityLiveRegion="polite" accessibilityRole="alert">
+      <View style={styles.card} aria-live="polite" role="alert">
         <Text style={styles.text}>{message}</Text>
       </View>
     </View>
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   card: {
     maxWidth: '80%',
     borderRadius: 14,
-    backgroundColor: 'rgba(20,20,30,0.86)', // a one-off: the toast's dark card
+    backgroundColor: colors.toastCard,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.onMediaFill,
     paddingHorizontal: spacing.md,

@@ -2,10 +2,10 @@
 // stretching it: cards, posters and videos keep a phone's proportions.
 
 /** Wider than this, the app draws in the column. */
-export const WIDE_WINDOW = 600;
+const WIDE_WINDOW = 600;
 
 /** The column's width: a large phone's. */
-export const COLUMN_WIDTH = 430;
+const COLUMN_WIDTH = 430;
 
 /** The width the app draws in, for a window of the given width. */
 export function columnWidth(windowWidth: number): number {

@@ -37,7 +37,7 @@ export type PositionReport = {
 export const POSITIONS_LIMIT = 200;
 
 /** Nearer the start or the end than this, an episode counts as not left part-way. */
-export const RESUME_MARGIN_S = 3;
+const RESUME_MARGIN_S = 3;
 
 /** A short episode's end margin: its last tenth, where that is less than `RESUME_MARGIN_S`. */
 const END_SHARE = 0.1;
@@ -76,13 +76,13 @@ function episodeNumber(value: unknown): number | undefined {
 }
 
 function isPosition(entry: unknown): entry is EpisodePosition {
-  const held = entry as Partial<EpisodePosition> | null;
+  const candidate = entry as Partial<EpisodePosition> | null;
   return (
-    typeof held === 'object' &&
-    held !== null &&
-    isId(held.episode_id) &&
-    isSeconds(held.position) &&
-    typeof held.updated_at === 'number'
+    typeof candidate === 'object' &&
+    candidate !== null &&
+    isId(candidate.episode_id) &&
+    isSeconds(candidate.position) &&
+    typeof candidate.updated_at === 'number'
   );
 }
 
@@ -131,7 +131,7 @@ export function withPosition(
     cover_url: textOf(report.coverUrl) ?? earlier?.cover_url,
     episode_number: episodeNumber(report.episodeNumber) ?? earlier?.episode_number,
   };
-  const others = list.filter((held) => held.episode_id !== report.episodeId);
+  const others = list.filter((entry) => entry.episode_id !== report.episodeId);
   return [entry, ...others].slice(0, POSITIONS_LIMIT);
 }
 
@@ -144,12 +144,12 @@ export function latestOf(
   list: EpisodePosition[],
   episodeIds: readonly number[],
 ): EpisodePosition | null {
-  const wanted = new Set(episodeIds);
-  return list.find((entry) => wanted.has(entry.episode_id)) ?? null;
+  const asked = new Set(episodeIds);
+  return list.find((entry) => asked.has(entry.episode_id)) ?? null;
 }
 
 /** The most "继续观看" cards on the home screen. */
-export const CONTINUE_LIMIT = 10;
+const CONTINUE_LIMIT = 10;
 
 /** An entry that a "继续观看" card can show: one that knows its drama and episode number. */
 export type ContinueEntry = EpisodePosition & { drama_id: number; episode_number: number };

@@ -9,7 +9,7 @@ import { firstQueries } from './screens';
  * app was opened from the launcher (no link). The token waits for the secure-store read, and so
  * do the requests that need it.
  */
-export function startLaunchRequests(): void {
+function startLaunchRequests(): void {
   if (getLinkingURL()) return;
   void askAhead(firstQueries({ name: 'home' }, null));
 }

@@ -1,21 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { systemDialogColors as look } from '../theme';
+
 export type DialogButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
 };
-
-// The stand-in for the system's dialog has a look of its own, as the system's dialog on a device
-// does: it does not follow the app's theme.
-const SHADE = 'rgba(0,0,0,0.45)';
-const FACE = '#ffffff';
-const TITLE = '#1c1c26';
-const MESSAGE = '#6b6e85';
-const BUTTON = '#8b5cf6';
-const DESTRUCTIVE = '#e11d48';
-const CANCEL = MESSAGE;
 
 type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
 
@@ -55,7 +47,7 @@ export function DialogHost() {
   return (
     <Modal transparent animationType="fade" onRequestClose={() => close(cancel)}>
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert">
+        <View style={styles.box} role="alert">
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? (
             // Selectable, so that a link it shows can be copied by hand.
@@ -67,8 +59,8 @@ export function DialogHost() {
             {current.buttons.map((button) => (
               <Pressable
                 key={button.text}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
+                role="button"
+                aria-label={button.text}
                 onPress={() => close(button)}
                 style={styles.button}
               >
@@ -93,7 +85,7 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: SHADE,
+    backgroundColor: look.shade,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -101,12 +93,13 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 320,
-    backgroundColor: FACE,
+    backgroundColor: look.face,
     borderRadius: 16,
     padding: 20,
   },
-  title: { fontSize: 17, fontWeight: '600', color: TITLE, marginBottom: 10 },
-  message: { fontSize: 15, color: MESSAGE, lineHeight: 21 },
+  // One-offs, as the colours are: the sizes of the system's dialog, not the app's type scale.
+  title: { fontSize: 17, fontWeight: '600', color: look.title, marginBottom: 10 },
+  message: { fontSize: 15, color: look.message, lineHeight: 21 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -115,7 +108,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON },
-  destructive: { color: DESTRUCTIVE },
-  cancel: { color: CANCEL },
+  // A one-off: the system dialog's button size.
+  buttonText: { fontSize: 15, fontWeight: '600', color: look.button },
+  destructive: { color: look.destructive },
+  cancel: { color: look.message },
 });

@@ -45,15 +45,16 @@ export function FormScroller({ onLayout, onScroll, ...props }: ScrollViewProps) 
     field.measureLayout(
       content,
       (_left, top, _width, height) => {
-        const wanted = top + height + FIELD_ABOVE_KEYBOARD - visibleHeight.current;
-        if (wanted > offset.current) scroller.current?.scrollTo({ y: wanted, animated: true });
+        const fieldOffset = top + height + FIELD_ABOVE_KEYBOARD - visibleHeight.current;
+        if (fieldOffset > offset.current)
+          scroller.current?.scrollTo({ y: fieldOffset, animated: true });
       },
       () => {},
     );
   }, []);
 
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => {
+    const onShow = Keyboard.addListener('keyboardDidShow', () => {
       keyboardUp.current = true;
       bringFocusedIntoView();
     });
@@ -61,7 +62,7 @@ export function FormScroller({ onLayout, onScroll, ...props }: ScrollViewProps) 
       keyboardUp.current = false;
     });
     return () => {
-      shown.remove();
+      onShow.remove();
       hidden.remove();
     };
   }, [bringFocusedIntoView]);

@@ -1,7 +1,7 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import { nativePlayers, resetNativePlayers, shown, shownWith } from '../test/fakeExpoVideo';
+import { nativePlayers, resetNativePlayers, drawnPlayers, shownWith } from '../test/fakeExpoVideo';
 import { type Player, PlayerView, preloadVideo, usePlayer } from './video';
 
 jest.mock('expo-video', () => require('../test/fakeExpoVideo').expoVideo);
@@ -27,7 +27,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetNativePlayers();
   shownWith.clear();
-  shown.length = 0;
+  drawnPlayers.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -175,7 +175,7 @@ describe('the next video, loaded ahead', () => {
     preload.handOn();
     await act(() => video.replace(NEXT));
     expect(own.replaceAsync).not.toHaveBeenCalled();
-    expect(shown.at(-1)).toBe(ahead);
+    expect(drawnPlayers.at(-1)).toBe(ahead);
     expect(ahead).toMatchObject({
       loop: false,
       muted: false,

@@ -52,13 +52,13 @@ function dropAhead() {
 
 /** Takes the player loaded ahead for `uri`, if one was handed on; any other one is let go. */
 function takeAhead(uri: string | null): VideoPlayer | null {
-  const held = ahead;
-  if (held?.handedOn && held.uri === uri) {
+  const taken = ahead;
+  if (taken?.handedOn && taken.uri === uri) {
     ahead = null;
-    clearTimeout(held.expiry);
-    return held.native;
+    clearTimeout(taken.expiry);
+    return taken.native;
   }
-  if (held?.handedOn) dropAhead();
+  if (taken?.handedOn) dropAhead();
   return null;
 }
 
@@ -286,17 +286,17 @@ export const preloadVideo: ((uri: string) => Preload) | null = (uri) => {
   dropAhead();
   const native = createVideoPlayer({ uri });
   setUp(native, BUFFER_OUT_OF_VIEW_S);
-  const held: Ahead = { uri, native, handedOn: false };
-  ahead = held;
+  const started: Ahead = { uri, native, handedOn: false };
+  ahead = started;
   return {
     release() {
-      if (ahead === held && !held.handedOn) dropAhead();
+      if (ahead === started && !started.handedOn) dropAhead();
     },
     handOn() {
-      if (ahead !== held || held.handedOn) return;
-      held.handedOn = true;
-      held.expiry = setTimeout(() => {
-        if (ahead === held) dropAhead();
+      if (ahead !== started || started.handedOn) return;
+      started.handedOn = true;
+      started.expiry = setTimeout(() => {
+        if (ahead === started) dropAhead();
       }, HAND_ON_MS);
     },
   };

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   type CreatorStats,
@@ -23,7 +23,8 @@ import type { ServerState } from '../hooks/queries/useServerState';
 import { displayTitle } from '../lib/episodeTitle';
 import { messageOf } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
-import { colors, fontSizes, radius, spacing } from '../theme';
+import { colors, radius, spacing } from '../theme';
+import { Text } from '../components/Text';
 
 const NO_STATS: CreatorStats = { dramas: 0, likes: 0, views: 0 };
 const NO_FAVORITES: Drama[] = [];
@@ -127,9 +128,13 @@ export default function MineScreen() {
           <>
             <Totals stats={stats} />
             <View style={styles.section}>
-              <Text style={styles.heading}>我的观看</Text>
+              <Text preset="section" style={styles.heading}>
+                我的观看
+              </Text>
               {history.length === 0 ? (
-                <Text style={styles.empty}>{failureOf(historyLoad) ?? '暂无观看记录'}</Text>
+                <Text preset="body" style={styles.empty}>
+                  {failureOf(historyLoad) ?? '暂无观看记录'}
+                </Text>
               ) : (
                 <ScrollView
                   horizontal
@@ -152,9 +157,13 @@ export default function MineScreen() {
               )}
             </View>
             <View style={styles.section}>
-              <Text style={styles.heading}>我的收藏</Text>
+              <Text preset="section" style={styles.heading}>
+                我的收藏
+              </Text>
               {favorites.length === 0 ? (
-                <Text style={styles.empty}>{failureOf(favoritesLoad) ?? '暂无收藏'}</Text>
+                <Text preset="body" style={styles.empty}>
+                  {failureOf(favoritesLoad) ?? '暂无收藏'}
+                </Text>
               ) : (
                 <ScrollView
                   horizontal
@@ -207,11 +216,9 @@ const styles = StyleSheet.create({
   section: { marginTop: spacing.lg, paddingHorizontal: spacing.md },
   heading: {
     color: colors.text,
-    fontSize: fontSizes.section,
-    fontWeight: '700',
     marginBottom: spacing.sm,
   },
-  empty: { color: colors.textSecondary, fontSize: fontSizes.body, paddingVertical: spacing.sm },
+  empty: { color: colors.textSecondary, paddingVertical: spacing.sm },
   cards: { gap: spacing.sm },
   entries: {
     marginTop: spacing.lg,

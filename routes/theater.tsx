@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { FeedItem } from '../api';
 import { useAuth } from '../auth';
@@ -18,6 +18,7 @@ import { useScrollSettle } from '../hooks/useScrollSettle';
 import { LOADING } from '../lib/texts';
 import { showAlert } from '../platform/dialogs';
 import { colors, fontSizes, spacing } from '../theme';
+import { Text } from '../components/Text';
 
 /**
  * Pages further than this from the page in view are not mounted, so their players are released:
@@ -109,11 +110,13 @@ export default function TheaterScreen() {
   } else if (!token) {
     content = (
       <View style={styles.prompt}>
-        <Text style={styles.promptTitle}>登录后观看完整视频</Text>
+        <Text preset="heading" style={styles.promptTitle}>
+          登录后观看完整视频
+        </Text>
         <Text style={styles.promptLine}>短剧剧场需要登录后才可观看</Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="立即登录"
+          role="button"
+          aria-label="立即登录"
           onPress={() => router.push({ pathname: '/login', params: { r: '/theater' } })}
           style={styles.signIn}
         >
@@ -178,9 +181,9 @@ const styles = StyleSheet.create({
   placeholder: { backgroundColor: colors.media },
   loading: { color: colors.onMediaMuted, fontSize: fontSizes.body },
   prompt: { alignItems: 'center', paddingHorizontal: spacing.lg },
-  promptTitle: { color: colors.onMedia, fontSize: fontSizes.heading, fontWeight: '700' },
+  promptTitle: { color: colors.onMedia },
   promptLine: {
-    color: 'rgba(255,255,255,0.65)', // a one-off: the sign-in prompt's second line
+    color: colors.onMediaSecondary,
     fontSize: fontSizes.body,
     marginTop: spacing.sm,
     marginBottom: spacing.lg,

@@ -100,7 +100,7 @@ export default function UploadDramaScreen() {
       >
         <TextField
           label="短剧标题 *"
-          accessibilityLabel="短剧标题"
+          aria-label="短剧标题"
           value={title}
           onChangeText={setTitle}
           placeholder="请输入短剧标题"

@@ -239,11 +239,11 @@ type ViewProps = { player: NativePlayer; surfaceType?: string; [prop: string]: u
 /** The last props each player was drawn with. */
 export const shownWith = new Map<NativePlayer, ViewProps>();
 /** The player of every VideoView drawn, in order. */
-export const shown: NativePlayer[] = [];
+export const drawnPlayers: NativePlayer[] = [];
 
 function VideoView(props: ViewProps) {
   shownWith.set(props.player, props);
-  shown.push(props.player);
+  drawnPlayers.push(props.player);
   return createElement(View, { testID: 'native-video-view' });
 }
 

@@ -68,10 +68,38 @@ export const colors = {
   shadeStrong: 'rgba(0,0,0,0.6)',
   /** The solid fill of a main action that is not a GradientButton (the theater's "立即登录"). */
   action: '#8b5cf6',
+  /** A failure text over video: a light red that reads on black. */
+  dangerOnMedia: '#fca5a5',
+  /** A second line over the theater's black: the sign-in prompt's. */
+  onMediaSecondary: 'rgba(255,255,255,0.65)',
+  /** The links in a sentence on the brand gradient (the agreement's): a lilac that reads there. */
+  linkOnGradient: '#d8b4fe',
+  /** The translucent card of the sign-in forms on the gradient, and its edge. */
+  glassCard: 'rgba(255,255,255,0.16)',
+  glassCardEdge: 'rgba(255,255,255,0.28)',
+  /** Behind the delete-account dialog. */
+  dialogShadeStrong: 'rgba(0,0,0,0.5)',
+  /** The player's dark sheets ("选集", "播放速度", "清晰度"). */
+  sheetPanel: '#1b1b26',
+  /** The toast's dark card. */
+  toastCard: 'rgba(20,20,30,0.86)',
 } as const;
 
-/** The brand gradient: buttons, the home banner, the profile band, the sign-in backgrounds. */
-export const gradient = [colors.gradientStart, colors.gradientEnd] as const;
+/**
+ * The web's stand-in for the system's dialog (`platform/dialogs.web.tsx`). It has a look of its own,
+ * as the system's dialog on a device does: these stay as they are when the app's roles change.
+ */
+export const systemDialogColors = {
+  shade: 'rgba(0,0,0,0.45)',
+  face: '#ffffff',
+  title: '#1c1c26',
+  message: '#6b6e85',
+  button: '#8b5cf6',
+  destructive: '#e11d48',
+} as const;
 
-/** The face of the app's main button (GradientButton); `colors.action` is its solid twin. */
-export const actionGradient = gradient;
+/**
+ * The brand gradient: the face of the main button (GradientButton; `colors.action` is its solid
+ * twin), the home banner, the profile band, the sign-in backgrounds.
+ */
+export const gradient = [colors.gradientStart, colors.gradientEnd] as const;

@@ -1,5 +1,5 @@
-export { actionGradient, colors, gradient } from './colors';
-export { fontSizes } from './typography';
+export { colors, gradient, systemDialogColors } from './colors';
+export { fontSizes, type TextPreset, textPresets } from './typography';
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 20 } as const;
 

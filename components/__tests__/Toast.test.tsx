@@ -77,8 +77,8 @@ describe('the app-wide toast', () => {
     function Screen() {
       return (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${name} 提示`}
+          role="button"
+          aria-label={`${name} 提示`}
           onPress={() => showToast(`来自${name}`)}
         >
           <Text>{name}</Text>

@@ -39,7 +39,7 @@ const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 const pair = (email: string, client: string) => JSON.stringify([client, email]);
 
 /** The same rule the register screen applies, so both sides refuse the same addresses. */
-export function isEmail(value: string): boolean {
+function isEmail(value: string): boolean {
   if (/\s/.test(value)) return false;
   const parts = value.split('@');
   if (parts.length !== 2 || parts[0] === '') return false;
@@ -53,7 +53,7 @@ function deliver(ctx: Context, email: string, code: string) {
   ctx.config.log(`[outbox] ${email}: 你的注册验证码是 ${code}，10 分钟内有效`);
 }
 
-export function issueToken(ctx: Context, userId: number, deviceName: string | undefined): string {
+function issueToken(ctx: Context, userId: number, deviceName: string | undefined): string {
   const token = randomToken();
   ctx.db
     .prepare('INSERT INTO tokens (user_id, token_hash, device_name) VALUES (?, ?, ?)')

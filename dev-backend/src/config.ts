@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const backendRoot = path.resolve(here, '..');
+const backendRoot = path.resolve(here, '..');
 export const repoRoot = path.resolve(backendRoot, '..');
 export const fixturesDir = path.join(backendRoot, 'fixtures');
 

@@ -9,7 +9,6 @@ export class HttpError extends Error {
 }
 
 export const notFound = (message = '资源不存在') => new HttpError(404, message);
-export const forbidden = (message: string) => new HttpError(403, message);
 
 /** SQLite and the file system say "no space left" in their own words; both answer 507. */
 export function isDiskFull(error: unknown): boolean {
@@ -21,7 +20,7 @@ export const diskFull = () => new HttpError(507, '存储空间不足');
 const blank = /^[\s\uFEFF]*$/;
 
 /** Unicode trim, the full-width ideographic space and the byte-order mark included. */
-export function trim(text: string): string {
+function trim(text: string): string {
   return text.replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');
 }
 

@@ -12,7 +12,7 @@ import path from 'node:path';
 /** The playlist that names the renditions; the episode's URL points at it. */
 export const MULTIVARIANT = 'index.m3u8';
 /** Seconds per segment; every rendition has a key frame at each multiple. */
-export const SEGMENT_SECONDS = 2;
+const SEGMENT_SECONDS = 2;
 
 type Rung = { lines: number; videoKbps: number; audioKbps: number };
 
@@ -143,7 +143,7 @@ export function ladderOutputArgs(
 }
 
 /** The media playlists that a multivariant playlist names, in its order. */
-export function variantUris(multivariant: string): string[] {
+function variantUris(multivariant: string): string[] {
   const lines = multivariant.split(/\r?\n/).map((line) => line.trim());
   const uris: string[] = [];
   lines.forEach((line, i) => {
@@ -155,7 +155,7 @@ export function variantUris(multivariant: string): string[] {
 }
 
 /** Sum of the segment lengths, which is the playable duration whatever the source reported. */
-export function playlistDuration(playlist: string): number {
+function playlistDuration(playlist: string): number {
   let total = 0;
   for (const match of playlist.matchAll(/#EXTINF:([\d.]+)/g)) total += Number(match[1]);
   return Math.round(total * 100) / 100;

@@ -68,7 +68,7 @@ export function loadSecret(dataDir: string, name: string, configured = ''): stri
 }
 
 /** How long a device stays known after its last sign-in. */
-export const DEVICE_DAYS = 365;
+const DEVICE_DAYS = 365;
 
 /**
  * A signed cookie that marks a device the account has signed in from: its name is keyed to the
@@ -86,7 +86,7 @@ export function deviceCookie(secret: string, email: string, nowMs: number) {
   };
 }
 
-export function deviceCookieName(secret: string, email: string): string {
+function deviceCookieName(secret: string, email: string): string {
   return `device_${crypto.createHmac('sha256', secret).update(`name\n${email}`).digest('hex').slice(0, 16)}`;
 }
 

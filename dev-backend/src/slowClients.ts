@@ -31,7 +31,7 @@ const IDLE_AFTER_MS = 500;
 const REFUSED_MS = 2_000;
 
 /** The soft limit on open files of this process, from /proc; undefined where there is none. */
-export function descriptorLimit(): number | undefined {
+function descriptorLimit(): number | undefined {
   try {
     const limits = fs.readFileSync('/proc/self/limits', 'utf8');
     const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];

@@ -8,7 +8,7 @@ import type { Context } from './context.ts';
 import { HttpError, diskFull, isDiskFull, notFound } from './http.ts';
 import { checkSignature, signUrl } from './security.ts';
 
-export const TICKET_SECONDS = 15 * 60;
+const TICKET_SECONDS = 15 * 60;
 export const VIDEO_EXTENSIONS = ['mp4', 'mov', 'avi', 'mkv'] as const;
 export const COVER_EXTENSIONS = ['jpg', 'png', 'webp', 'gif', 'bmp'] as const;
 
@@ -27,7 +27,7 @@ export function objectPath(ctx: Context, key: string): string {
   return file;
 }
 
-export function newObjectKey(kind: 'video' | 'cover', extension: string): string {
+function newObjectKey(kind: 'video' | 'cover', extension: string): string {
   return `${kind === 'video' ? 'videos' : 'covers'}/${crypto.randomUUID()}.${extension}`;
 }
 
@@ -74,7 +74,7 @@ export function storedContainer(ctx: Context, key: string) {
   }
 }
 
-export function isImage(head: Buffer): boolean {
+function isImage(head: Buffer): boolean {
   const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1');
   return (
     (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) ||
@@ -132,7 +132,7 @@ export function removeUserFiles(ctx: Context, objectKeys: string[], episodeIds: 
 }
 
 /** How long a video upload may wait for the callback that makes it an episode. */
-export const UNCLAIMED_HOURS = 24;
+const UNCLAIMED_HOURS = 24;
 
 /**
  * What an earlier run of the server left in storage that nothing refers to: partial uploads, and
@@ -158,7 +158,7 @@ function sweepObjects(ctx: Context) {
  * Forgets video uploads that no callback claimed within a day of their ticket, with their files,
  * and tickets of any kind never written to in that time.
  */
-export function expireUploads(ctx: Context, nowMs = Date.now()) {
+function expireUploads(ctx: Context, nowMs = Date.now()) {
   const issuedBefore = Math.floor(nowMs / 1000) - UNCLAIMED_HOURS * 3600;
   const { db } = ctx;
   const stale = db

@@ -30,7 +30,7 @@ const MAX_ATTEMPTS = 3;
  */
 const MAX_INTERRUPTIONS = 5;
 /** The wait before the n-th try again: a second, doubling, at most a minute. */
-export const backoffMs = (n: number) => Math.min(60_000, 1000 * 2 ** Math.max(0, n - 1));
+const backoffMs = (n: number) => Math.min(60_000, 1000 * 2 ** Math.max(0, n - 1));
 /** How often space is looked for, and a job whose end could not be recorded is recorded again. */
 const RECHECK_MS = 2000;
 /** Space that has come back since a job was given up for it, before it runs again. */
@@ -71,7 +71,7 @@ function outcomeOfError<K extends 'input' | 'interrupted'>(
 /** Work folders of running attempts sit beside the published ones; no episode id starts so. */
 const ATTEMPT_PREFIX = '.attempt-';
 
-export function hasFfmpeg(ffmpegPath: string): boolean {
+function hasFfmpeg(ffmpegPath: string): boolean {
   const probe = spawnSync(ffmpegPath, ['-hide_banner', '-version'], { stdio: 'ignore' });
   return probe.status === 0;
 }

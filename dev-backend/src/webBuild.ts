@@ -115,7 +115,7 @@ export function exportWeb(
 }
 
 /** The pages of a build, one for each route (the build is rendered statically). */
-export function pagesOf(dir: string): string[] {
+function pagesOf(dir: string): string[] {
   return fs
     .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
@@ -325,15 +325,6 @@ function pageAmong(
   if (found) return { page: `${found.route}.html`, notFound: false };
   if (hasNotFound) return { page: '+not-found.html', notFound: true };
   return { page: 'index.html', notFound: false };
-}
-
-/**
- * The page of the build that answers an app path, as the path inside the build, and whether it
- * is the not-found page. A path no route takes gets "+not-found", or the one page of a build that
- * has no other.
- */
-export function webPageFor(dir: string, pathname: string): { page: string; notFound: boolean } {
-  return pageAmong(routesOf(dir), pathname);
 }
 
 function dynamicParts(parts: string[]): number {

@@ -61,9 +61,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   card: {
-    // One-offs: the translucent card of the sign-in forms and its edge.
-    backgroundColor: 'rgba(255,255,255,0.16)',
-    borderColor: 'rgba(255,255,255,0.28)',
+    backgroundColor: colors.glassCard,
+    borderColor: colors.glassCardEdge,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: radius.xl,
     padding: spacing.lg - 4,

@@ -16,8 +16,8 @@ export function AuthSwitchLink({ label, to }: AuthSwitchLinkProps) {
   const router = useRouter();
   return (
     <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={label}
+      role="link"
+      aria-label={label}
       onPress={() => router.push(to)}
       hitSlop={SWITCH_SLOP}
       style={styles.switch}

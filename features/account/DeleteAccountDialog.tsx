@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { TextField } from '../../components/TextField';
 import { colors, fontSizes, radius, spacing } from '../../theme';
+import { Text } from '../../components/Text';
 
 type DeleteAccountDialogProps = {
   visible: boolean;
@@ -36,14 +37,18 @@ export function DeleteAccountDialog({
       aria-label="删除账号"
     >
       <View style={styles.backdrop}>
+        {/* Not aria-modal: the web would put it on a plain box, where only a dialog may carry it;
+            there the Modal is the dialog already. */}
         <View style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.title}>删除账号</Text>
+          <Text preset="heading" style={styles.title}>
+            删除账号
+          </Text>
           <Text style={styles.message}>
             确定要删除账号吗？删除后所有数据将永久丢失，此操作不可恢复。请输入当前账号密码以确认。
           </Text>
           <TextField
             look="dialog"
-            accessibilityLabel="账号密码"
+            aria-label="账号密码"
             value={password}
             onChangeText={onChangePassword}
             placeholder="请输入账号密码"
@@ -82,7 +87,7 @@ export function DeleteAccountDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)', // a one-off: this dialog's own dim
+    backgroundColor: colors.dialogShadeStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -93,7 +98,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg - 4,
     gap: spacing.md,
   },
-  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
+  title: { color: colors.text },
   message: { color: colors.textSecondary, fontSize: fontSizes.body, lineHeight: 21 },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: {

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { CreatorStats } from '../../api';
 import { formatCount } from '../../lib/format';
 import { colors, fontSizes, radius, spacing } from '../../theme';
+import { Text } from '../../components/Text';
 
 /** The personal centre's totals of the user's dramas: dramas, likes and plays. */
 export function Totals({ stats }: { stats: CreatorStats }) {
@@ -15,7 +16,9 @@ export function Totals({ stats }: { stats: CreatorStats }) {
     <View style={styles.totals}>
       {cells.map((cell) => (
         <View key={cell.label} style={styles.cell}>
-          <Text style={styles.cellValue}>{formatCount(cell.value)}</Text>
+          <Text preset="title" style={styles.cellValue}>
+            {formatCount(cell.value)}
+          </Text>
           <Text style={styles.cellLabel}>{cell.label}</Text>
         </View>
       ))}
@@ -35,6 +38,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   cell: { flex: 1, alignItems: 'center', gap: 4 },
-  cellValue: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
+  cellValue: { color: colors.text },
   cellLabel: { color: colors.textSecondary, fontSize: fontSizes.small },
 });

@@ -31,12 +31,12 @@ export function ContinueRow() {
     useCallback(() => {
       // Until the sign-in is restored, whose positions to read is not known yet.
       if (!ready || !token) return;
-      let live = true;
+      let isCurrent = true;
       all().then((list) => {
-        if (live) setCards(continueWatching(list));
+        if (isCurrent) setCards(continueWatching(list));
       });
       return () => {
-        live = false;
+        isCurrent = false;
       };
     }, [ready, token, all]),
   );

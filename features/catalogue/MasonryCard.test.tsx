@@ -40,16 +40,12 @@ function Harness({ drama: initial = DRAMA, favorited = false, withToggle = true 
         favorited={favorited}
         onToggleFavorite={withToggle ? (d) => toggled.push(d) : undefined}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="重载"
-        onPress={() => setDrama({ ...drama })}
-      >
+      <Pressable role="button" aria-label="重载" onPress={() => setDrama({ ...drama })}>
         <Text>重载</Text>
       </Pressable>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="换封面"
+        role="button"
+        aria-label="换封面"
         onPress={() => setDrama({ ...drama, cover_url: 'http://cdn.test/covers/other.png' })}
       >
         <Text>换封面</Text>
@@ -167,8 +163,8 @@ describe('cover loading', () => {
   });
 
   it('a failed image keeps the placeholder after the inline copy arrives', async () => {
-    const held: ((reply: { raw: string; contentType: string }) => void)[] = [];
-    backend.on(`GET ${COVER}`, () => new Promise((resolve) => held.push(resolve)));
+    const pendingCovers: ((reply: { raw: string; contentType: string }) => void)[] = [];
+    backend.on(`GET ${COVER}`, () => new Promise((resolve) => pendingCovers.push(resolve)));
     await show();
     await settle();
     await fireEvent(screen.getByTestId('card-cover'), 'error', {
@@ -176,7 +172,7 @@ describe('cover loading', () => {
     });
     expect(screen.getByText('暂无封面')).toBeTruthy();
 
-    held[0]({ raw: PNG_BYTES, contentType: 'image/png' });
+    pendingCovers[0]({ raw: PNG_BYTES, contentType: 'image/png' });
     await settle();
     expect(screen.getByText('暂无封面')).toBeTruthy();
     expect(screen.queryByTestId('card-cover')).toBeNull();
@@ -222,8 +218,8 @@ describe('cover loading', () => {
   });
 
   it('drops the copy of a cover that was replaced while it downloaded', async () => {
-    const held: ((reply: { raw: string; contentType: string }) => void)[] = [];
-    backend.on(`GET ${COVER}`, () => new Promise((resolve) => held.push(resolve)));
+    const pendingCovers: ((reply: { raw: string; contentType: string }) => void)[] = [];
+    backend.on(`GET ${COVER}`, () => new Promise((resolve) => pendingCovers.push(resolve)));
     await show();
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: '换封面' }));
@@ -231,7 +227,7 @@ describe('cover loading', () => {
     const other = `data:image/png;base64,${btoa('other')}`;
     expect(coverUri()).toBe(other);
 
-    held[0]({ raw: PNG_BYTES, contentType: 'image/png' });
+    pendingCovers[0]({ raw: PNG_BYTES, contentType: 'image/png' });
     await settle();
     expect(coverUri()).toBe(other);
   });

@@ -30,11 +30,7 @@ function Harness({ lists }: { lists: Drama[][] }) {
   return (
     <>
       <PosterCarousel items={lists[at]} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="换列表"
-        onPress={() => setAt((n) => n + 1)}
-      >
+      <Pressable role="button" aria-label="换列表" onPress={() => setAt((n) => n + 1)}>
         <Text>换列表</Text>
       </Pressable>
     </>

@@ -29,10 +29,10 @@ export function useInlineCover(coverUrl: string | null | undefined): string {
 
   useEffect(() => {
     if (!coverUrl) return;
-    let wanted = true;
+    let isCurrent = true;
     downloadBlob(coverUrl).then(
       async (download) => {
-        if (!wanted) return;
+        if (!isCurrent) return;
         let inline: string;
         try {
           inline = await readAsDataUrl(download);
@@ -40,12 +40,12 @@ export function useInlineCover(coverUrl: string | null | undefined): string {
           trace('[fetch-image-decode-fail]', coverUrl);
           return;
         }
-        if (wanted) setCoverSource(inline);
+        if (isCurrent) setCoverSource(inline);
       },
       (error: unknown) => trace('[fetch-image-fail]', coverUrl, ownMessage(error)),
     );
     return () => {
-      wanted = false;
+      isCurrent = false;
     };
   }, [coverUrl]);
 

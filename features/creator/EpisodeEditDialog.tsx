@@ -100,13 +100,13 @@ export function EpisodeEditDialog({
           <Text style={dialogStyles.title}>{`编辑${episodeLabel(episode?.episode_number)}`}</Text>
           <EpisodeNumberField
             label="集数"
-            accessibilityLabel="编辑集数"
+            aria-label="编辑集数"
             value={numberText}
             onChangeText={setNumberText}
           />
           <TextField
             label="标题"
-            accessibilityLabel="编辑标题"
+            aria-label="编辑标题"
             value={titleText}
             onChangeText={setTitleText}
             placeholder="例如：第1集 初遇"

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Drama, Episode } from '../../api';
 import { episodeLabel } from '../../lib/episodeTitle';
@@ -7,6 +7,7 @@ import { LOADING } from '../../lib/texts';
 import { colors, fontSizes, radius, spacing } from '../../theme';
 import { GradientButton } from '../../components/GradientButton';
 import { FieldLabel } from '../../components/TextField';
+import { Text } from '../../components/Text';
 
 type WorkbenchDramaCardProps = {
   /** The held drama; none while it has not loaded (or could not be). */
@@ -31,11 +32,11 @@ export function WorkbenchDramaCard({
       <View style={styles.card}>
         <View style={styles.cardRow}>
           <View style={styles.cardText}>
-            <Text style={styles.dramaTitle} numberOfLines={1}>
+            <Text preset="section" style={styles.dramaTitle} numberOfLines={1}>
               {drama ? drama.title : LOADING}
             </Text>
             {drama?.description ? (
-              <Text style={styles.synopsis} numberOfLines={2}>
+              <Text preset="cardSynopsis" style={styles.synopsis} numberOfLines={2}>
                 {drama.description}
               </Text>
             ) : null}
@@ -68,8 +69,8 @@ export function WorkbenchDramaCard({
               return (
                 <Pressable
                   key={episode.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${caption} ${state}`}
+                  role="button"
+                  aria-label={`${caption} ${state}`}
                   onPress={() => onOpenEpisode(episode)}
                   style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
                 >
@@ -96,8 +97,8 @@ const styles = StyleSheet.create({
   },
   cardRow: { flexDirection: 'row', gap: spacing.md - 4 },
   cardText: { flex: 1, gap: spacing.xs },
-  dramaTitle: { fontSize: fontSizes.section, fontWeight: '700', color: colors.text },
-  synopsis: { fontSize: fontSizes.small, lineHeight: 19, color: colors.textSecondary },
+  dramaTitle: { color: colors.text },
+  synopsis: { color: colors.textSecondary },
   thumbnail: {
     width: 64,
     height: 85,

@@ -1,14 +1,7 @@
-import {
-  Image,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Image, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { slopFor, WebHitSlop } from '../../components/HitSlop';
+import { slopFor } from '../../components/HitSlop';
+import { IconButton } from '../../components/IconButton';
 import { colors, fontSizes, spacing } from '../../theme';
 
 const LIKED = require('../../assets/images/liked.png');
@@ -47,13 +40,12 @@ export function EpisodeActions({
   const count = likes > 0 ? String(likes) : '';
   return (
     <View style={[look.box, style]}>
-      <Pressable
-        role="button"
+      <IconButton
         // The label says the state; it holds the count that the control shows.
-        aria-label={`${liked ? '取消点赞' : '点赞'}${count ? ` ${count}` : ''}`}
+        label={`${liked ? '取消点赞' : '点赞'}${count ? ` ${count}` : ''}`}
         disabled={busy}
         onPress={onLike}
-        hitSlop={slop}
+        slop={slop}
         style={look.action}
       >
         <Image source={liked ? LIKED : UNLIKED} style={look.icon} />
@@ -62,18 +54,10 @@ export function EpisodeActions({
             {count}
           </Text>
         ) : null}
-        <WebHitSlop slop={slop} />
-      </Pressable>
-      <Pressable
-        role="button"
-        aria-label="分享"
-        onPress={onShare}
-        hitSlop={slop}
-        style={look.action}
-      >
+      </IconButton>
+      <IconButton label="分享" onPress={onShare} slop={slop} style={look.action}>
         <Image source={SHARE} style={look.icon} />
-        <WebHitSlop slop={slop} />
-      </Pressable>
+      </IconButton>
     </View>
   );
 }

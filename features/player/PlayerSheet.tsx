@@ -75,8 +75,6 @@ export function PlayerSheet({
  */
 export const CHOICE_TEXT = 19;
 
-/** A one-off: the sheets' dark panel. */
-const PANEL = '#1b1b26';
 /** How far the handle's touch area reaches around the small 40 × 4 bar it shows: 60 × 44. */
 const HANDLE_SLOP = spacing.sm;
 const HANDLE_REACH = (MIN_TOUCH - 4) / 2;
@@ -85,7 +83,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.shadeStrong },
   panel: {
     maxHeight: '60%',
-    backgroundColor: PANEL,
+    backgroundColor: colors.sheetPanel,
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     paddingHorizontal: spacing.md,

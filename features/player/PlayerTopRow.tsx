@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { WebHitSlop } from '../../components/HitSlop';
+import { IconButton } from '../../components/IconButton';
 import { NORMAL_RATE, ratePillText } from '../../lib/playbackRate';
 import { colors, fontSizes, spacing } from '../../theme';
 import { QualityPill } from './QualityPill';
@@ -37,16 +37,9 @@ export function PlayerTopRow({
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.top, { top: insets.top + spacing.sm }]} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={backLabel}
-        hitSlop={10}
-        onPress={onBack}
-        style={styles.back}
-      >
+      <IconButton label={backLabel} slop={10} onPress={onBack} style={styles.back}>
         <View style={styles.chevron} />
-        <WebHitSlop slop={10} />
-      </Pressable>
+      </IconButton>
       <View style={styles.pills}>
         <QualityPill
           quality={quality}
@@ -54,26 +47,17 @@ export function PlayerTopRow({
           textStyle={styles.pillText}
           hitSlop={PILL_SLOP}
         />
-        <Pressable
-          role="button"
-          aria-label={rate === NORMAL_RATE ? '倍速' : `倍速 ${ratePillText(rate)}`}
-          hitSlop={PILL_SLOP}
+        <IconButton
+          label={rate === NORMAL_RATE ? '倍速' : `倍速 ${ratePillText(rate)}`}
+          slop={PILL_SLOP}
           onPress={onSpeed}
           style={styles.pill}
         >
           <Text style={styles.pillText}>{ratePillText(rate)}</Text>
-          <WebHitSlop slop={PILL_SLOP} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="选集"
-          hitSlop={PILL_SLOP}
-          onPress={onEpisodes}
-          style={styles.pill}
-        >
+        </IconButton>
+        <IconButton label="选集" slop={PILL_SLOP} onPress={onEpisodes} style={styles.pill}>
           <Text style={styles.pillText}>选集</Text>
-          <WebHitSlop slop={PILL_SLOP} />
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );

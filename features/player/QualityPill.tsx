@@ -1,14 +1,7 @@
 import { useState } from 'react';
-import {
-  type Insets,
-  Pressable,
-  type StyleProp,
-  Text,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { type Insets, type StyleProp, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { WebHitSlop } from '../../components/HitSlop';
+import { IconButton } from '../../components/IconButton';
 import { qualityPillText } from '../../lib/renditions';
 import { QualitySheet } from './QualitySheet';
 import type { QualityChoice } from './useQualityChoice';
@@ -23,30 +16,28 @@ type QualityPillProps = {
 
 /** The play screen's "清晰度" pill: "自动" or the height playing, opening the "清晰度" sheet. */
 export function QualityPill({ quality, style, textStyle, hitSlop }: QualityPillProps) {
-  const [shown, setShown] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const text = qualityPillText(quality.playing);
   const pick = (height: number | null) => {
     quality.choose(height);
-    setShown(false);
+    setSheetOpen(false);
   };
   return (
     <>
-      <Pressable
-        role="button"
-        aria-label={`清晰度 ${text}`}
-        hitSlop={hitSlop}
-        onPress={() => setShown(true)}
+      <IconButton
+        label={`清晰度 ${text}`}
+        slop={hitSlop}
+        onPress={() => setSheetOpen(true)}
         style={style}
       >
         <Text style={textStyle}>{text}</Text>
-        <WebHitSlop slop={hitSlop} />
-      </Pressable>
+      </IconButton>
       <QualitySheet
-        visible={shown}
+        visible={sheetOpen}
         renditions={quality.renditions}
         playing={quality.playing}
         onPick={pick}
-        onClose={() => setShown(false)}
+        onClose={() => setSheetOpen(false)}
       />
     </>
   );

@@ -19,12 +19,12 @@ type ResumeChipProps = {
  * seconds; give it a new `key` to offer again.
  */
 export function ResumeChip({ seconds, onResume }: ResumeChipProps) {
-  const [shown, setShown] = useState(true);
+  const [visible, setVisible] = useState(true);
   useEffect(() => {
-    const timer = setTimeout(() => setShown(false), SHOWN_MS);
+    const timer = setTimeout(() => setVisible(false), SHOWN_MS);
     return () => clearTimeout(timer);
   }, []);
-  if (!shown) return null;
+  if (!visible) return null;
 
   const text = resumeText(seconds);
   return (
@@ -33,7 +33,7 @@ export function ResumeChip({ seconds, onResume }: ResumeChipProps) {
       aria-label={text}
       hitSlop={6}
       onPress={() => {
-        setShown(false);
+        setVisible(false);
         onResume();
       }}
       style={styles.chip}

@@ -23,7 +23,7 @@ import { usePlaybackIntent } from './usePlaybackIntent';
 const HOLD_MS = 500;
 
 /** Shown in place of the paused badge when the video cannot be loaded or played. */
-export const VIDEO_FAILED = '视频加载失败';
+const VIDEO_FAILED = '视频加载失败';
 
 type VideoSurfaceProps = {
   /** The player, from `usePlayer` in the component that owns it. */
@@ -99,7 +99,7 @@ export function VideoSurface({
   const heartCount = useRef(0);
   const showHeart = (point: TapPoint, first: boolean) => {
     const key = ++heartCount.current;
-    setHearts((shown) => [...shown, { ...point, key }]);
+    setHearts((drawn) => [...drawn, { ...point, key }]);
     if (first) onDoubleTap?.();
   };
   const tap = useDoubleTap(intent.togglePause, onDoubleTap ? showHeart : undefined);
@@ -150,7 +150,7 @@ export function VideoSurface({
               key={heart.key}
               x={heart.x}
               y={heart.y}
-              onDone={() => setHearts((shown) => shown.filter((held) => held.key !== heart.key))}
+              onDone={() => setHearts((drawn) => drawn.filter((other) => other.key !== heart.key))}
             />
           ))}
         </Pressable>
@@ -166,7 +166,7 @@ export function VideoSurface({
           />
         </View>
       ) : null}
-      {hold.held ? (
+      {hold.holding ? (
         <View style={[styles.speed, { top: speedBadgeTop }]} pointerEvents="none">
           <View style={styles.speedPill}>
             <Text style={styles.speedText} aria-live="polite">

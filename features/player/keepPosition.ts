@@ -1,7 +1,7 @@
 import type { Player } from '../../platform/video';
 
 /** While a video plays, its position is written down at most this often. */
-export const KEEP_EVERY_MS = 5000;
+const KEEP_EVERY_MS = 5000;
 
 /**
  * Calls `keep` with the player's position as it plays, at most once per `KEEP_EVERY_MS`, and at

@@ -22,13 +22,13 @@ export function useDoubleTap(
   return useCallback(
     (point: TapPoint) => {
       const now = Date.now();
-      const held = series.current;
-      if (onDoubleTap && held && now - held.at <= DOUBLE_TAP_MS) {
-        held.at = now;
-        const first = !held.doubled;
+      const lastTap = series.current;
+      if (onDoubleTap && lastTap && now - lastTap.at <= DOUBLE_TAP_MS) {
+        lastTap.at = now;
+        const first = !lastTap.doubled;
         if (first) {
-          held.doubled = true;
-          held.undo?.();
+          lastTap.doubled = true;
+          lastTap.undo?.();
         }
         onDoubleTap(point, first);
         return;

@@ -13,17 +13,17 @@ const NONE: Episode[] = [];
  * asked for again.
  */
 export function useEpisodePicker(dramaId: number | null | undefined) {
-  const [shown, setShown] = useState(false);
+  const [isOpen, setOpen] = useState(false);
   const askedFor = useRef<number | null>(null);
   const query = pickerQuery(dramaId ?? 0);
   const list = useQuery({ ...query, enabled: false }).data ?? NONE;
 
   const open = () => {
     if (!dramaId) return;
-    setShown(true);
+    setOpen(true);
     if (askedFor.current === dramaId) return;
     askedFor.current = dramaId;
     void ask(query);
   };
-  return { list, shown, open, close: () => setShown(false) };
+  return { list, isOpen, open, close: () => setOpen(false) };
 }

@@ -15,23 +15,23 @@ const HELD_RATE = 2;
 export function useHoldToSpeed(player: Player, active: boolean, canHold: () => boolean) {
   const rate = usePlaybackRate();
   const rateNow = useRef(rate);
-  const [held, setHeld] = useState(false);
-  const heldNow = useRef(false);
+  const [holding, setHolding] = useState(false);
+  const holdingNow = useRef(false);
   useLayoutEffect(() => {
     rateNow.current = rate;
-    if (!heldNow.current) player.setRate(rate);
+    if (!holdingNow.current) player.setRate(rate);
   }, [player, rate]);
 
   const startHold = () => {
     if (!active || !canHold()) return;
-    heldNow.current = true;
-    setHeld(true);
+    holdingNow.current = true;
+    setHolding(true);
     player.setRate(HELD_RATE);
   };
   const endHold = useCallback(() => {
-    if (!heldNow.current) return;
-    heldNow.current = false;
-    setHeld(false);
+    if (!holdingNow.current) return;
+    holdingNow.current = false;
+    setHolding(false);
     player.setRate(rateNow.current);
   }, [player]);
 
@@ -41,5 +41,5 @@ export function useHoldToSpeed(player: Player, active: boolean, canHold: () => b
   // A layout cleanup: it runs before the owner's player is released.
   useLayoutEffect(() => endHold, [endHold]);
 
-  return { held, startHold, endHold };
+  return { holding, startHold, endHold };
 }

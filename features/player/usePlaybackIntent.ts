@@ -156,23 +156,23 @@ export function usePlaybackIntent(
       startedKey.current = startKey;
       from = startAtNow.current ?? 0;
     }
-    let live = true;
+    let isCurrent = true;
     dispatch({ type: 'load', fresh });
     // Stops what played, and a refusal of a play before this load no longer counts.
     control.pause();
     player.replace(uri).then(
       () => {
-        if (!live) return;
+        if (!isCurrent) return;
         dispatch({ type: 'loaded' });
         if (from > 0) player.seek(from);
         if (meantToPlay()) play();
       },
       () => {
-        if (live) dispatch({ type: 'paused', paused: true });
+        if (isCurrent) dispatch({ type: 'paused', paused: true });
       },
     );
     return () => {
-      live = false;
+      isCurrent = false;
     };
   }, [player, uri, startKey, control, dispatch, play, meantToPlay]);
 

@@ -32,8 +32,8 @@ const read = new Map<string, Promise<Rendition[]>>();
 const KEPT_PLAYLISTS = 20;
 
 function renditionsOf(url: string): Promise<Rendition[]> {
-  const held = read.get(url);
-  if (held) return held;
+  const cached = read.get(url);
+  if (cached) return cached;
   const reading = readPlaylist(url).then((text) => parseRenditions(text, url));
   reading.catch(() => read.delete(url));
   read.set(url, reading);
@@ -73,19 +73,19 @@ export type QualityChoice = {
 export function useQualityChoice(hlsUrl: string | null, listed = false): QualityChoice {
   const height = useSyncExternalStore(subscribe, current, current);
   const [found, setFound] = useState<{ url: string; renditions: Rendition[] | null } | null>(null);
-  const wanted = hlsUrl !== null && (listed || height !== null);
+  const needsLadder = hlsUrl !== null && (listed || height !== null);
 
   useEffect(() => {
-    if (!wanted || !hlsUrl) return;
-    let live = true;
+    if (!needsLadder || !hlsUrl) return;
+    let isCurrent = true;
     renditionsOf(hlsUrl).then(
-      (renditions) => live && setFound({ url: hlsUrl, renditions }),
-      () => live && setFound({ url: hlsUrl, renditions: null }),
+      (renditions) => isCurrent && setFound({ url: hlsUrl, renditions }),
+      () => isCurrent && setFound({ url: hlsUrl, renditions: null }),
     );
     return () => {
-      live = false;
+      isCurrent = false;
     };
-  }, [hlsUrl, wanted]);
+  }, [hlsUrl, needsLadder]);
 
   const choose = useCallback((picked: number | null) => chooseQuality(picked), []);
   const answer = found && found.url === hlsUrl ? found : null;

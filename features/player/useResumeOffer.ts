@@ -37,19 +37,19 @@ export function useResumeOffer(
     };
     const keep = (seconds: number) =>
       positions.remember(id, seconds, player.duration || episode.duration, dramaId, facts);
-    let live = true;
+    let isCurrent = true;
     // Read before any report of this viewing is kept: reports come later, and the store takes
     // its calls in order. A viewer who asked to continue is not offered it again.
     positions.positionOf(id).then((kept) => {
       if (startAt !== null) return;
       const seconds = kept && resumePosition(kept.position, kept.duration ?? episode.duration);
-      if (live && seconds != null) {
-        setOffer((held) => ({ episode, seconds, serial: (held?.serial ?? 0) + 1 }));
+      if (isCurrent && seconds != null) {
+        setOffer((previous) => ({ episode, seconds, serial: (previous?.serial ?? 0) + 1 }));
       }
     });
     const stopReports = keepPosition(player, keep);
     return () => {
-      live = false;
+      isCurrent = false;
       stopReports();
       keep(player.currentTime);
     };

@@ -129,7 +129,7 @@ export function fetchedOf<T>(value: T): T {
  */
 export async function writeAnswer<T>(
   key: QueryKey,
-  change: (held: T) => T,
+  change: (cached: T) => T,
   /** What the change applies to when the entry holds a failure and no answer. */
   none?: T,
 ): Promise<void> {
@@ -138,11 +138,16 @@ export async function writeAnswer<T>(
     await queryClient.cancelQueries({ queryKey: key, exact: true });
   }
   const state = queryClient.getQueryState<T>(key);
-  const held = state?.data ?? (state?.status === 'error' ? none : undefined);
-  if (held === undefined) return;
+  const cached = state?.data ?? (state?.status === 'error' ? none : undefined);
+  if (cached === undefined) return;
   // What the cache holds is the change shared with what it held, not the change itself.
-  const stored = queryClient.setQueryData<T>(key, change(held));
-  if (stored !== null && typeof stored === 'object' && held !== null && typeof held === 'object') {
-    madeFrom.set(stored, fetchedOf(held));
+  const stored = queryClient.setQueryData<T>(key, change(cached));
+  if (
+    stored !== null &&
+    typeof stored === 'object' &&
+    cached !== null &&
+    typeof cached === 'object'
+  ) {
+    madeFrom.set(stored, fetchedOf(cached));
   }
 }

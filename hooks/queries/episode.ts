@@ -53,8 +53,8 @@ export function pickerQuery(dramaId: number): Query<Episode[]> {
  * `token` holds: the play screen's and the theater's pages show it.
  */
 export function likeAnswered(token: string, dramaId: number, answer: LikeResult): void {
-  const held = queryClient.getQueriesData<Episode>({ queryKey: userKey(token, 'episode') });
-  for (const [key, episode] of held) {
+  const cached = queryClient.getQueriesData<Episode>({ queryKey: userKey(token, 'episode') });
+  for (const [key, episode] of cached) {
     if (episode?.drama_id === dramaId) {
       void writeAnswer<Episode>(key, (record) => ({
         ...record,

@@ -49,15 +49,15 @@ export function useWatchHistory() {
 export function favoriteAnswered(token: string, drama: Drama, favorited: boolean): void {
   void writeAnswer<Drama[]>(
     userKey(token, 'favorites'),
-    (held) => {
-      const others = held.filter((item) => item.id !== drama.id);
+    (cached) => {
+      const others = cached.filter((item) => item.id !== drama.id);
       return favorited ? [drama, ...others] : others;
     },
     [],
   );
-  void writeAnswer<{ dramas: Drama[] }>(userKey(token, 'catalogue'), (held) => ({
-    ...held,
-    dramas: held.dramas.map((item) =>
+  void writeAnswer<{ dramas: Drama[] }>(userKey(token, 'catalogue'), (cached) => ({
+    ...cached,
+    dramas: cached.dramas.map((item) =>
       item.id === drama.id ? { ...item, is_favorited: favorited } : item,
     ),
   }));

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../../api';
@@ -19,6 +19,7 @@ import { publishedEpisodes } from '../../lib/episodes';
 import { formatTimes } from '../../lib/format';
 import { LOADING, NO_SYNOPSIS } from '../../lib/texts';
 import { colors, fontSizes, radius, spacing } from '../../theme';
+import { Text } from '../../components/Text';
 
 function durationText(duration: Episode['duration']): string | null {
   if (typeof duration !== 'number' || !Number.isFinite(duration) || duration === 0) return null;
@@ -50,7 +51,9 @@ function DramaDetailScreen({ id }: { id: number }) {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.notice}>{LOADING}</Text>
+        <Text preset="bodyLarge" style={styles.notice}>
+          {LOADING}
+        </Text>
       </View>
     );
   }
@@ -58,7 +61,9 @@ function DramaDetailScreen({ id }: { id: number }) {
   if (!drama) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.notice}>{error || '短剧不存在'}</Text>
+        <Text preset="bodyLarge" style={styles.notice}>
+          {error || '短剧不存在'}
+        </Text>
       </View>
     );
   }
@@ -76,11 +81,13 @@ function DramaDetailScreen({ id }: { id: number }) {
           testID="drama-cover"
         />
         <View style={styles.facts}>
-          <Text role={drama.title ? 'heading' : undefined} style={styles.title}>
+          <Text preset="title" role={drama.title ? 'heading' : undefined} style={styles.title}>
             {drama.title}
           </Text>
-          <Text style={styles.synopsis}>{drama.description || NO_SYNOPSIS}</Text>
-          <Text style={styles.meta}>
+          <Text preset="synopsis" style={styles.synopsis}>
+            {drama.description || NO_SYNOPSIS}
+          </Text>
+          <Text preset="small" style={styles.meta}>
             {`${formatTimes(drama.views_count)} · ${formatTimes(drama.likes_count)} 赞`}
           </Text>
           <View style={styles.actions}>
@@ -95,7 +102,9 @@ function DramaDetailScreen({ id }: { id: number }) {
           </View>
         </View>
       </View>
-      <Text style={styles.section}>剧集列表</Text>
+      <Text preset="section" style={styles.section}>
+        剧集列表
+      </Text>
     </View>
   );
 
@@ -105,7 +114,11 @@ function DramaDetailScreen({ id }: { id: number }) {
       data={episodes}
       keyExtractor={(episode) => String(episode.id)}
       ListHeaderComponent={header}
-      ListEmptyComponent={<Text style={styles.empty}>该短剧暂无上线的剧集</Text>}
+      ListEmptyComponent={
+        <Text preset="body" style={styles.empty}>
+          该短剧暂无上线的剧集
+        </Text>
+      }
       ListFooterComponent={<View style={{ height: Math.max(insets.bottom, 24) }} />}
       renderItem={({ item, index }) => {
         const title = episodeName(item);
@@ -118,10 +131,14 @@ function DramaDetailScreen({ id }: { id: number }) {
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           >
             <Text style={styles.position}>{index + 1}</Text>
-            <Text style={styles.episodeTitle} numberOfLines={1}>
+            <Text preset="bodyLarge" style={styles.episodeTitle} numberOfLines={1}>
               {title}
             </Text>
-            {duration && <Text style={styles.duration}>{duration}</Text>}
+            {duration && (
+              <Text preset="small" style={styles.duration}>
+                {duration}
+              </Text>
+            )}
             <EpisodeProgress entry={watched.get(item.id)} duration={item.duration} />
           </Pressable>
         );
@@ -139,7 +156,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.background,
   },
-  notice: { color: colors.textSecondary, fontSize: fontSizes.bodyLarge, textAlign: 'center' },
+  notice: { color: colors.textSecondary, textAlign: 'center' },
   top: { flexDirection: 'row', padding: spacing.md, gap: spacing.md },
   cover: { width: 120, height: 168, borderRadius: radius.lg },
   placeholder: {
@@ -148,21 +165,18 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   facts: { flex: 1, justifyContent: 'center', gap: spacing.xs },
-  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
-  synopsis: { color: colors.textSecondary, fontSize: fontSizes.body, lineHeight: 20 },
-  meta: { color: colors.textSecondary, fontSize: fontSizes.small },
+  title: { color: colors.text },
+  synopsis: { color: colors.textSecondary },
+  meta: { color: colors.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   section: {
     color: colors.text,
-    fontSize: fontSizes.section,
-    fontWeight: '700',
     marginHorizontal: spacing.md,
     marginTop: spacing.sm,
     marginBottom: spacing.sm,
   },
   empty: {
     color: colors.textSecondary,
-    fontSize: fontSizes.body,
     textAlign: 'center',
     paddingVertical: spacing.xl,
   },
@@ -179,6 +193,6 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: colors.surfaceHigh },
   position: { width: 24, color: colors.primary, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
-  episodeTitle: { flex: 1, color: colors.text, fontSize: fontSizes.bodyLarge },
-  duration: { color: colors.textSecondary, fontSize: fontSizes.small },
+  episodeTitle: { flex: 1, color: colors.text },
+  duration: { color: colors.textSecondary },
 });

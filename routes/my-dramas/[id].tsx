@@ -145,7 +145,7 @@ function UploadEpisodeScreen({ dramaId }: { dramaId: number }) {
 
         <TextField
           label="标题（选填，可用于区分各集）"
-          accessibilityLabel="标题"
+          aria-label="标题"
           value={titleText}
           onChangeText={setTitleText}
           placeholder="例如：第1集 初遇"

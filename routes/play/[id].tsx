@@ -30,8 +30,6 @@ import { LOADING } from '../../lib/texts';
 import { type PlayerSetup, usePlayer } from '../../platform/video';
 import { colors, fontSizes, spacing } from '../../theme';
 
-/** A one-off: the failure text, a light red that reads on black. */
-const ERROR_RED = '#fca5a5';
 /** An episode plays once, and tells its position every second. */
 const EPISODE_PLAYER: PlayerSetup = { loop: false, positionInterval: 1 };
 
@@ -59,9 +57,9 @@ function PlayScreen({ id, startAt }: { id: number; startAt: number | null }) {
   // The record for this sign-in: until it has come, the like control shows no one's like, and a
   // tap would toggle what the user has not seen. A like's answer is written into the cache, where
   // a read asked before it cannot undo it; `record` stays the video's start key meanwhile.
-  const { data: held, record: episode, error: errorText } = useEpisode(id);
-  const liked = held?.liked === true;
-  const likes = held?.likes_count ?? 0;
+  const { data: forThisSignIn, record: episode, error: errorText } = useEpisode(id);
+  const liked = forThisSignIn?.liked === true;
+  const likes = forThisSignIn?.likes_count ?? 0;
   const picker = useEpisodePicker(episode?.drama_id);
   const rate = usePlaybackRate();
   const [speedShown, setSpeedShown] = useState(false);
@@ -87,15 +85,15 @@ function PlayScreen({ id, startAt }: { id: number; startAt: number | null }) {
       router.push('/login');
       return;
     }
-    if (!held) return;
-    return like.toggle(held.drama_id);
+    if (!forThisSignIn) return;
+    return like.toggle(forThisSignIn.drama_id);
   };
 
   const handleShare = () => share(episode ?? null, String(id));
 
   // A double tap likes the drama, never unlikes it: one already liked is left as it is.
   const likeOnce = () => {
-    if (token && held && !liked) like.toggle(held.drama_id);
+    if (token && forThisSignIn && !liked) like.toggle(forThisSignIn.drama_id);
   };
 
   const pickSpeed = (picked: number) => {
@@ -186,7 +184,7 @@ function PlayScreen({ id, startAt }: { id: number; startAt: number | null }) {
         onEpisodes={picker.open}
       />
       <EpisodeSheet
-        visible={picker.shown}
+        visible={picker.isOpen}
         episodes={picker.list}
         currentNumber={episode?.episode_number ?? null}
         onPick={pickEpisode}
@@ -207,7 +205,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: { color: colors.onMediaMuted, fontSize: fontSizes.body },
   error: {
-    color: ERROR_RED,
+    color: colors.dangerOnMedia,
     fontSize: fontSizes.bodyLarge,
     paddingHorizontal: spacing.lg,
     textAlign: 'center',
