@@ -65,16 +65,20 @@ function shakenValibot(names) {
   return file;
 }
 
+/** The shaken copy, by the file it serves, with the names it was shaken to. */
 const shakenFor = new Map(
   SHAKEN_VALIBOT_FOR.flatMap((file) => {
     const names = valibotNames(file);
-    return names ? [[file, shakenValibot(names)]] : [];
+    return names ? [[file, { names: names.sort().join(), path: shakenValibot(names) }]] : [];
   }),
 );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const shaken = moduleName === 'valibot' && shakenFor.get(context.originModulePath);
-  if (shaken) return { type: 'sourceFile', filePath: shaken };
+  // A dev server keeps this config while the file changes: a copy shaken to other names than the
+  // file imports now would lack some, so the file gets the package until the server restarts.
+  if (shaken && valibotNames(context.originModulePath)?.sort().join() === shaken.names)
+    return { type: 'sourceFile', filePath: shaken.path };
   return context.resolveRequest(context, moduleName, platform);
 };
 
