@@ -1,7 +1,21 @@
 // The schemas of the backend's records, one for each record of `types.ts` that a reply carries.
 // Each record is a loose object: the members its type names are checked, any others are carried
 // along unread. A list inside a record keeps the items that pass and leaves out the others.
-import * as v from 'valibot';
+import {
+  array,
+  boolean,
+  type GenericSchema,
+  looseObject,
+  nullable,
+  nullish,
+  number,
+  optional,
+  pipe,
+  safeParse,
+  string,
+  transform,
+  unknown,
+} from 'valibot';
 
 import { isRecord } from './request';
 import type {
@@ -24,13 +38,13 @@ import type {
 export type Check<T> = (value: unknown) => { ok: true; value: T } | { ok: false };
 
 // Typed by the record it stands for, so that the compiler holds each schema to its type.
-type Schema<T> = v.GenericSchema<unknown, T>;
+type Schema<T> = GenericSchema<unknown, T>;
 
 function check<T>(schema: Schema<T>): Check<T> {
   return (value) => {
     // Every record is an object, never a list, whatever members its type leaves optional.
     if (!isRecord(value)) return { ok: false };
-    const result = v.safeParse(schema, value);
+    const result = safeParse(schema, value);
     return result.success ? { ok: true, value: result.output } : { ok: false };
   };
 }
@@ -45,44 +59,44 @@ export function keepPassing<T>(item: Check<T>, list: unknown[]): T[] {
 
 function listOf<T>(item: Schema<T>): Schema<T[]> {
   const passes = check(item);
-  return v.pipe(
-    v.array(v.unknown()),
-    v.transform((list) => keepPassing(passes, list)),
+  return pipe(
+    array(unknown()),
+    transform((list) => keepPassing(passes, list)),
   );
 }
 
 /** A list member that may be missing; a null counts as missing, as the screens always took it. */
 function maybeListOf<T>(item: Schema<T>): Schema<T[] | undefined> {
   const passes = check(item);
-  return v.pipe(
-    v.nullish(v.array(v.unknown())),
-    v.transform((list) => (list ? keepPassing(passes, list) : undefined)),
+  return pipe(
+    nullish(array(unknown())),
+    transform((list) => (list ? keepPassing(passes, list) : undefined)),
   );
 }
 
-const text = v.string();
-const number = v.number();
-const maybeText = v.nullish(v.string());
-const maybeNumber = v.nullish(v.number());
+const text = string();
+const numeric = number();
+const maybeText = nullish(string());
+const maybeNumber = nullish(number());
 
 const episodeShape = {
-  id: number,
-  drama_id: number,
-  episode_number: number,
+  id: numeric,
+  drama_id: numeric,
+  episode_number: numeric,
   title: maybeText,
   status: text,
   duration: maybeNumber,
   cover_url: maybeText,
   hls_url: maybeText,
   drama_title: maybeText,
-  liked: v.optional(v.boolean()),
+  liked: optional(boolean()),
   likes_count: maybeNumber,
   next_episode_id: maybeNumber,
 };
-const episodeSchema: Schema<Episode> = v.looseObject(episodeShape);
+const episodeSchema: Schema<Episode> = looseObject(episodeShape);
 
-const dramaSchema: Schema<Drama> = v.looseObject({
-  id: number,
+const dramaSchema: Schema<Drama> = looseObject({
+  id: numeric,
   title: text,
   description: maybeText,
   cover_url: maybeText,
@@ -90,11 +104,11 @@ const dramaSchema: Schema<Drama> = v.looseObject({
   likes_count: maybeNumber,
   episodes_count: maybeNumber,
   episodes: maybeListOf(episodeSchema),
-  is_favorited: v.nullish(v.boolean()),
-  status: v.optional(text),
+  is_favorited: nullish(boolean()),
+  status: optional(text),
 });
 
-const userSchema: Schema<User> = v.looseObject({
+const userSchema: Schema<User> = looseObject({
   name: text,
   nickname: maybeText,
   email: text,
@@ -104,25 +118,25 @@ const userSchema: Schema<User> = v.looseObject({
 export const episode = check(episodeSchema);
 export const drama = check(dramaSchema);
 
-export const dramaPage: Check<DramaPage> = check(v.looseObject({ data: listOf(dramaSchema) }));
+export const dramaPage: Check<DramaPage> = check(looseObject({ data: listOf(dramaSchema) }));
 
 export const feedItem: Check<FeedItem> = check(
-  v.looseObject({
-    id: number,
-    drama_id: number,
+  looseObject({
+    id: numeric,
+    drama_id: numeric,
     drama_title: maybeText,
     title: maybeText,
-    episode_number: number,
+    episode_number: numeric,
     // A missing playlist counts as none.
-    hls_url: v.optional(v.nullable(text), null),
+    hls_url: optional(nullable(text), null),
     cover_url: maybeText,
   }),
 );
 
 export const historyEntry: Check<HistoryEntry> = check(
-  v.looseObject({
+  looseObject({
     episode_id: maybeNumber,
-    drama_id: number,
+    drama_id: numeric,
     episode_number: maybeNumber,
     drama_title: maybeText,
     title: maybeText,
@@ -130,30 +144,26 @@ export const historyEntry: Check<HistoryEntry> = check(
   }),
 );
 
-export const authResult: Check<AuthResult> = check(
-  v.looseObject({ token: text, user: userSchema }),
-);
+export const authResult: Check<AuthResult> = check(looseObject({ token: text, user: userSchema }));
 
 export const siteSettings: Check<SiteSettings> = check(
-  v.looseObject({ site_title: maybeText, site_logo: maybeText }),
+  looseObject({ site_title: maybeText, site_logo: maybeText }),
 );
 
 export const creatorStatus: Check<CreatorStatus> = check(
-  v.looseObject({ is_director: v.boolean(), status: text, reason: maybeText }),
+  looseObject({ is_director: boolean(), status: text, reason: maybeText }),
 );
 
 export const creatorStats: Check<CreatorStats> = check(
-  v.looseObject({ dramas: number, likes: number, views: number }),
+  looseObject({ dramas: numeric, likes: numeric, views: numeric }),
 );
 
 export const likeResult: Check<LikeResult> = check(
-  v.looseObject({ liked: v.boolean(), likes_count: number }),
+  looseObject({ liked: boolean(), likes_count: numeric }),
 );
 
-export const favoriteResult: Check<FavoriteResult> = check(
-  v.looseObject({ favorited: v.boolean() }),
-);
+export const favoriteResult: Check<FavoriteResult> = check(looseObject({ favorited: boolean() }));
 
 export const uploadTicket: Check<UploadTicket> = check(
-  v.looseObject({ upload_url: text, object_key: text }),
+  looseObject({ upload_url: text, object_key: text }),
 );

@@ -46,7 +46,11 @@ export function expoExport(
   cwd: string,
   platform: 'web' | 'android',
   dir: string,
-  { apiBase = '', minify = true }: { apiBase?: string; minify?: boolean } = {},
+  {
+    apiBase = '',
+    minify = true,
+    extraArgs = [],
+  }: { apiBase?: string; minify?: boolean; extraArgs?: string[] } = {},
 ) {
   fs.rmSync(dir, { recursive: true, force: true });
   const result = spawnSync(
@@ -54,6 +58,7 @@ export function expoExport(
     [
       ...['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'],
       ...(minify ? [] : ['--no-minify']),
+      ...extraArgs,
     ],
     {
       cwd,
