@@ -457,13 +457,14 @@ describe('a full disk', () => {
 
   it('that keeps a transcode from its output: the episode fails, then publishes once space comes back', async () => {
     // A disk too full for ffmpeg's output, yet with room for the database: ffmpeg says so while
-    // the filler is there, and removing it frees space on the disk the data folder is on.
+    // the filler is there, and removing it frees space on the disk the data folder is on. Only a
+    // run that writes playlists meets it: reading the source's size writes nothing.
     const filler = path.join(scratch, 'room');
     fs.writeFileSync(filler, Buffer.alloc(32 << 20));
     const ffmpeg = path.join(scratch, 'ffmpeg-on-a-full-disk');
     fs.writeFileSync(
       ffmpeg,
-      `#!/bin/sh\ncase "$*" in *-version*) ;; *) if [ -e '${filler}' ]; then echo 'seg_000.ts: No space left on device' >&2; exit 1; fi;; esac\nexec ffmpeg "$@"\n`,
+      `#!/bin/sh\ncase "$*" in *.m3u8*) if [ -e '${filler}' ]; then echo '360p_000.ts: No space left on device' >&2; exit 1; fi;; esac\nexec ffmpeg "$@"\n`,
       { mode: 0o755 },
     );
     const server = await startServer({ ffmpegPath: ffmpeg });
