@@ -1,11 +1,20 @@
-import { EARLY_VIDEO_MS, EARLY_VIDEO_SCRIPT, takeEarlyVideo } from './earlyVideo';
+import {
+  afterEarlyStart,
+  EARLY_START_MS,
+  EARLY_VIDEO_MS,
+  EARLY_VIDEO_SCRIPT,
+  takeEarlyVideo,
+} from './earlyVideo';
 
 const SRC = 'http://media.test/hls/3/index.m3u8';
 
 const location = { pathname: '/play/3' };
 
 /** The page's piece run as the page runs it, on a browser answering HLS as given. */
-function startIn(hls: '' | 'maybe') {
+function startIn(
+  hls: '' | 'maybe',
+  played: () => Promise<void> = () => Promise.reject(new Error('NotAllowedError')),
+) {
   const shown: unknown[] = [];
   const video = {
     src: '',
@@ -15,7 +24,7 @@ function startIn(hls: '' | 'maybe') {
     canPlayType: (type: string) => (type === 'application/vnd.apple.mpegurl' ? hls : ''),
     removeAttribute: jest.fn(),
     load: jest.fn(),
-    play: jest.fn(() => Promise.reject(new Error('NotAllowedError'))),
+    play: jest.fn(played),
     pause: jest.fn(),
     remove: jest.fn(),
   };
@@ -87,5 +96,39 @@ describe("the episode's video started by the page", () => {
       [],
       null,
     ]);
+  });
+});
+
+describe("the app's start on a page that started the video", () => {
+  const never = () => new Promise<void>(() => {});
+
+  it.each([
+    ['no video was started', 0, '' as const, never],
+    ['the video starts playing', 0, 'maybe' as const, () => Promise.resolve()],
+    ['the browser refuses to play', 0, 'maybe' as const, undefined],
+    ['the video never starts', EARLY_START_MS, 'maybe' as const, never],
+  ])('when %s, starts once, %i ms on', async (_case, after, hls, played) => {
+    startIn(hls, played);
+    const start = jest.fn();
+    afterEarlyStart(start);
+    await jest.advanceTimersByTimeAsync(Math.max(after - 1, 0));
+    expect(start).toHaveBeenCalledTimes(after > 0 ? 0 : 1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(start).toHaveBeenCalledTimes(1);
+    // Neither a late play nor the clock starts it again.
+    await jest.advanceTimersByTimeAsync(EARLY_START_MS);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the play the page asked for, not the clock', async () => {
+    let play = () => {};
+    startIn('maybe', () => new Promise<void>((resolve) => (play = resolve)));
+    const start = jest.fn();
+    afterEarlyStart(start);
+    await jest.advanceTimersByTimeAsync(EARLY_START_MS / 2);
+    expect(start).not.toHaveBeenCalled();
+    play();
+    await Promise.resolve();
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

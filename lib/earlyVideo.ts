@@ -6,13 +6,21 @@
 
 /** Where the page leaves the element for the player: set by the page, taken by the player. */
 declare global {
-  var __earlyVideo: EarlyVideo | undefined;
+  var __earlyVideo: StartedVideo | undefined;
 }
 
 export type EarlyVideo = { element: HTMLVideoElement; uri: string };
 
+/** What the page leaves: the element, and the promise of the play() it asked for. */
+type StartedVideo = EarlyVideo & { asked?: Promise<void> };
+
 /** An element no player has taken within this time is let go: nothing will show it. */
 export const EARLY_VIDEO_MS = 15_000;
+/**
+ * The longest the app's start waits for the page's element to start playing: past it, the app
+ * starts anyway, on a network too slow for the wait to pay.
+ */
+export const EARLY_START_MS = 1_000;
 /** How often the page looks whether the app has moved on to another screen. */
 const MOVED_MS = 200;
 
@@ -58,7 +66,10 @@ export const EARLY_VIDEO_SCRIPT = String.raw`
     if (document.body) put();
     else document.addEventListener('DOMContentLoaded', put);
     var asked = video.play();
-    if (asked) asked.catch(function () {});
+    if (asked) {
+      asked.catch(function () {});
+      early.asked = asked;
+    }
     return true;
   }
 `;
@@ -67,5 +78,29 @@ export const EARLY_VIDEO_SCRIPT = String.raw`
 export function takeEarlyVideo(): EarlyVideo | null {
   const early = globalThis.__earlyVideo;
   globalThis.__earlyVideo = undefined;
-  return early ?? null;
+  return early ? { element: early.element, uri: early.uri } : null;
+}
+
+/**
+ * Runs `start` (the app's start) once the element the page started is playing, has been refused
+ * or has failed, or after `EARLY_START_MS`; at once where the page started none. The app's
+ * script takes the page's one thread for a while as it starts, and the browser's steps from the
+ * first segment to the first picture wait for that thread: started first, the video is not held
+ * up by the app, which takes it over a moment later.
+ */
+export function afterEarlyStart(start: () => void): void {
+  const asked = globalThis.__earlyVideo?.asked;
+  if (!asked) {
+    start();
+    return;
+  }
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    start();
+  };
+  const timer = setTimeout(go, EARLY_START_MS);
+  asked.then(go, go);
 }

@@ -15,3 +15,8 @@ function startLaunchRequests(): void {
 }
 
 startLaunchRequests();
+
+/** Starts the app: `start` builds and mounts it. */
+export function startApp(start: () => void): void {
+  start();
+}
