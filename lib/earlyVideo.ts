@@ -18,9 +18,11 @@ type StartedVideo = EarlyVideo & { asked?: Promise<void> };
 export const EARLY_VIDEO_MS = 15_000;
 /**
  * The longest the app's start waits for the page's element to start playing: past it, the app
- * starts anyway, on a network too slow for the wait to pay.
+ * starts anyway. On a phone's network the picture comes some 50 ms after the app's script has
+ * arrived; a video later than this is held up by the network, not by the app, and the app's own
+ * controls should not wait for it.
  */
-export const EARLY_START_MS = 1_000;
+export const EARLY_START_MS = 400;
 /** How often the page looks whether the app has moved on to another screen. */
 const MOVED_MS = 200;
 
