@@ -1,9 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { MIN_TOUCH } from '../../components/HitSlop';
 import { AUTO_QUALITY, qualityLabel, type Rendition } from '../../lib/renditions';
-import { colors, radius, spacing } from '../../theme';
-import { CHOICE_TEXT, PlayerSheet } from './PlayerSheet';
+import { PlayerSheet } from './PlayerSheet';
+import { SheetChoices } from './SheetChoices';
 
 const TITLE = '清晰度';
 
@@ -21,9 +18,9 @@ type QualitySheetProps = {
 
 /** The "清晰度" sheet: "自动", then each rendition of the episode, highest first. */
 export function QualitySheet({ visible, renditions, playing, onPick, onClose }: QualitySheetProps) {
-  const options: [height: number | null, label: string][] = [
-    [null, AUTO_QUALITY],
-    ...renditions.map(({ height }): [number, string] => [height, qualityLabel(height)]),
+  const choices: { value: number | null; label: string }[] = [
+    { value: null, label: AUTO_QUALITY },
+    ...renditions.map(({ height }) => ({ value: height, label: qualityLabel(height) })),
   ];
   return (
     <PlayerSheet
@@ -33,37 +30,13 @@ export function QualitySheet({ visible, renditions, playing, onPick, onClose }: 
       onClose={onClose}
       testID="quality-sheet-backdrop"
     >
-      <View role="radiogroup" aria-label={TITLE} style={styles.options}>
-        {options.map(([height, label]) => {
-          const current = height === playing;
-          return (
-            <Pressable
-              key={label}
-              role="radio"
-              aria-label={label}
-              aria-checked={current}
-              onPress={() => onPick(height)}
-              style={[styles.option, current && styles.optionCurrent]}
-            >
-              <Text style={[styles.optionText, current && styles.optionTextCurrent]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SheetChoices
+        label={TITLE}
+        choices={choices}
+        chosen={playing}
+        onPick={onPick}
+        layout="column"
+      />
     </PlayerSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  options: { gap: spacing.xs },
-  option: {
-    minHeight: MIN_TOUCH,
-    borderRadius: radius.sm,
-    backgroundColor: colors.sheetChoice,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  optionCurrent: { backgroundColor: colors.primary },
-  optionText: { color: colors.onMediaSoft, fontSize: CHOICE_TEXT, fontWeight: '700' },
-  optionTextCurrent: { color: colors.onMedia },
-});

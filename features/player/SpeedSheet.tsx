@@ -1,9 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { MIN_TOUCH } from '../../components/HitSlop';
 import { PLAYBACK_RATES, rateLabel } from '../../lib/playbackRate';
-import { colors, radius, spacing } from '../../theme';
-import { CHOICE_TEXT, PlayerSheet } from './PlayerSheet';
+import { PlayerSheet } from './PlayerSheet';
+import { SheetChoices } from './SheetChoices';
 
 const TITLE = '播放速度';
 
@@ -27,39 +24,13 @@ export function SpeedSheet({ visible, rate, onPick, onClose }: SpeedSheetProps) 
       onClose={onClose}
       testID="speed-sheet-backdrop"
     >
-      <View role="radiogroup" aria-label={TITLE} style={styles.options}>
-        {PLAYBACK_RATES.map((option) => {
-          const current = option === rate;
-          const label = rateLabel(option);
-          return (
-            <Pressable
-              key={option}
-              role="radio"
-              aria-label={label}
-              aria-checked={current}
-              onPress={() => onPick(option)}
-              style={[styles.option, current && styles.optionCurrent]}
-            >
-              <Text style={[styles.optionText, current && styles.optionTextCurrent]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SheetChoices
+        label={TITLE}
+        choices={PLAYBACK_RATES.map((option) => ({ value: option, label: rateLabel(option) }))}
+        chosen={rate}
+        onPick={onPick}
+        layout="row"
+      />
     </PlayerSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  options: { flexDirection: 'row', gap: spacing.xs },
-  option: {
-    flex: 1,
-    minHeight: MIN_TOUCH,
-    borderRadius: radius.sm,
-    backgroundColor: colors.sheetChoice,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  optionCurrent: { backgroundColor: colors.primary },
-  optionText: { color: colors.onMediaSoft, fontSize: CHOICE_TEXT, fontWeight: '700' },
-  optionTextCurrent: { color: colors.onMedia },
-});
